@@ -1,0 +1,14 @@
+// The application root: the navigator with the idle screen as the root route "/".
+import { useEffect, type ReactNode } from 'react';
+import { AppNavigator, NavigatorHost } from './widgets/Navigator';
+import { SleepScreen } from './Sleep_Screen';
+
+export const APP_TITLE = 'Paxol Daruv';
+
+export function MyApp(): ReactNode {
+  useEffect(() => {
+    document.title = APP_TITLE;
+  }, []);
+  if (AppNavigator.stack.length === 0) AppNavigator.setRoot('/', () => <SleepScreen />);
+  return <NavigatorHost />;
+}

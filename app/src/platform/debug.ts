@@ -1,0 +1,27 @@
+// The debug output. Tests read the recorded lines; nothing secret may ever be passed here.
+
+const lines: string[] = [];
+
+export function debugPrint(text: string): void {
+  lines.push(text);
+  if (lines.length > 2000) lines.splice(0, lines.length - 2000);
+  console.log(text);
+}
+
+export const DebugOutput = {
+  lines: (): readonly string[] => lines,
+  reset(): void {
+    lines.length = 0;
+  },
+};
+
+/** The description of an error as the app writes it: its message, never the object. */
+export function describeError(e: unknown): string {
+  if (e instanceof Error) return e.message;
+  if (typeof e === 'string') return e;
+  try {
+    return JSON.stringify(e) ?? String(e);
+  } catch {
+    return String(e);
+  }
+}

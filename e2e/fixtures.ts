@@ -1,0 +1,62 @@
+// A whole system per test: the real back office (temporary database with the demo store), the
+// real device host (temporary data folder) and the built terminal served with an
+// installation.json wired to both.
+import { test as base, type Page } from '@playwright/test';
+import { startTestBackOffice, type TestBackOffice } from '../server/src/testing';
+import { startTestHost } from '../host/src/testing';
+import type { RunningHost } from '../host/src/hostServer';
+import { serveTerminal } from '../app/scripts/serve';
+
+export interface Stack {
+  backoffice: TestBackOffice;
+  host: RunningHost & { dataDir: string };
+  terminalUrl: string;
+  installation: Record<string, string>;
+  /** Registers the demo device at the configuration service with this configuration map. */
+  open(page: Page): Promise<void>;
+}
+
+export interface StackOptions {
+  seed: boolean;
+  deviceId: string | null;
+}
+
+export const test = base.extend<StackOptions & { stack: Stack }>({
+  seed: [true, { option: true }],
+  deviceId: ['e2e-device-01', { option: true }],
+  stack: async ({ seed, deviceId }, use) => {
+    const backoffice = await startTestBackOffice({ seed });
+    const host = await startTestHost({ deviceId });
+    const s = backoffice.settings;
+    const installation = {
+      codApp: 'PDVTEST',
+      configServiceAddress: host.url,
+      makerApiAddress: host.url,
+      configLoginEmail: 'terminal@demo.local',
+      configLoginPassword: 'demo-config-pass',
+      authUser: s.authUser,
+      authPass: s.authPass,
+      authUserS: s.authUserS,
+      authPassS: s.authPassS,
+      pixConfigToken: 'demo-pix-token',
+      makerWebAddress: 'www.paxol.demo',
+      updatePackageAddress: `${host.url}/update/paxol-for-velmo.apk`,
+      deviceHostAddress: host.wsAddress,
+    };
+    const terminal = await serveTerminal({ installation });
+    await use({
+      backoffice,
+      host,
+      terminalUrl: terminal.url,
+      installation,
+      open: async (page) => {
+        await page.goto(terminal.url);
+      },
+    });
+    await terminal.close();
+    await host.close();
+    await backoffice.close();
+  },
+});
+
+export { expect } from '@playwright/test';

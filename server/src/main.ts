@@ -1,0 +1,25 @@
+// npm run backoffice -- --port 8081 --db data/store.db [--seed] [--settings FILE]
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { openDatabase } from './db';
+import { seedDemo } from './seed';
+import { createBackOffice } from './server';
+import { loadSettings } from './settings';
+
+export function argValue(argv: string[], name: string): string | undefined {
+  const i = argv.indexOf(name);
+  return i >= 0 ? argv[i + 1] : undefined;
+}
+
+const argv = process.argv.slice(2);
+const port = Number(argValue(argv, '--port') ?? 8081);
+const dbFile = argValue(argv, '--db') ?? 'data/store.db';
+const settingsFile = argValue(argv, '--settings');
+const host = argValue(argv, '--bind') ?? '127.0.0.1';
+
+mkdirSync(dirname(dbFile), { recursive: true });
+const db = openDatabase(dbFile);
+if (argv.includes('--seed')) seedDemo(db);
+const settings = loadSettings(settingsFile);
+const server = createBackOffice({ db, settings, log: (l) => console.log(`[backoffice] ${l}`) });
+server.listen(port, host, () => console.log(`[backoffice] http://${host}:${port}/datasnap/rest/`));

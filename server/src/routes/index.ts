@@ -1,0 +1,7 @@
+// Every subject's routes. Each file registers the methods of its own subject.
+import type { Router } from '../router';
+import { registerLogRoutes } from './log';
+
+export function registerRoutes(r: Router): void {
+  registerLogRoutes(r);
+}

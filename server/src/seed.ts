@@ -1,0 +1,10 @@
+// The demo store. Each subject adds its own rows in seed/<subject>.ts and is listed here.
+import type { Db } from './db';
+
+const seeds: Array<(db: Db) => void> = [];
+
+export function seedDemo(db: Db): void {
+  db.transaction(() => {
+    for (const s of seeds) s(db);
+  })();
+}
