@@ -24,7 +24,7 @@ const step = (name, code) => {
   return code;
 };
 
-for (const p of ['app', 'server', 'host', 'e2e']) step(`typecheck ${p}`, run(bin('tsc'), ['-p', p]));
+for (const p of ['app', 'server', 'host', 'e2e', 'bench']) step(`typecheck ${p}`, run(bin('tsc'), ['-p', p]));
 
 const vitestReport = join(root, 'vitest-report.json');
 rmSync(vitestReport, { force: true });

@@ -18,7 +18,7 @@ const TYPES: Record<string, string> = {
 export const DIST = fileURLToPath(new URL('../dist', import.meta.url));
 
 export async function serveTerminal(opts: { port?: number; bind?: string; dist?: string; installation?: object }): Promise<{ url: string; server: Server; close(): Promise<void> }> {
-  const root = resolve(opts.dist ?? DIST);
+  const root = resolve(opts.dist ?? process.env.PAXOL_TERMINAL_DIST ?? DIST);
   const server = createServer((req, res) => {
     void (async () => {
       const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
