@@ -1,8 +1,10 @@
 // Every area of the host, installed in this order. Each area registers its channel methods,
 // its control routes and its pages.
 import type { HostContext } from './context';
+import { installTef } from './devices/tef';
+import { installPixStandin } from './standins/pix';
 
-export const areas: Array<(ctx: HostContext) => void> = [];
+export const areas: Array<(ctx: HostContext) => void> = [installPixStandin, installTef];
 
 export function installAreas(ctx: HostContext): void {
   for (const a of areas) a(ctx);
