@@ -3,8 +3,9 @@
 import type { HostContext } from './context';
 import { installTef } from './devices/tef';
 import { installPixStandin } from './standins/pix';
+import { installMakerStandin } from './standins/maker';
 
-export const areas: Array<(ctx: HostContext) => void> = [installPixStandin, installTef];
+export const areas: Array<(ctx: HostContext) => void> = [installPixStandin, installTef, installMakerStandin];
 
 export function installAreas(ctx: HostContext): void {
   for (const a of areas) a(ctx);
