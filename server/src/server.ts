@@ -5,6 +5,7 @@ import type { Db } from './db';
 import { HttpError, parseRawQuery, Router, safeDecode, toHttpError, type Ctx, type ServerClass } from './router';
 import type { ServerSettings } from './settings';
 import { registerRoutes } from './routes/index';
+import { handleFiscalControl } from './fiscal/control';
 
 const PREFIX = '/datasnap/rest/';
 const MAX_BODY = 4 * 1024 * 1024;
@@ -51,6 +52,8 @@ export interface BackOfficeOptions {
   settings: ServerSettings;
   /** Request lines (method and path, never the query or the body); silent when absent. */
   log?: (line: string) => void;
+  /** Test and demo mode: the control routes under "/control/" (loopback callers only). */
+  control?: boolean;
 }
 
 export function createBackOffice(opts: BackOfficeOptions): Server {
@@ -71,6 +74,7 @@ export function createBackOffice(opts: BackOfficeOptions): Server {
     const q = rawUrl.indexOf('?');
     const path = q < 0 ? rawUrl : rawUrl.slice(0, q);
     opts.log?.(`${req.method} ${path.length > 200 ? path.slice(0, 200) + '…' : path}`);
+    if (opts.control && handleFiscalControl(req, res, path, ctx)) return;
 
     void (async () => {
       try {

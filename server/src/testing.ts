@@ -22,7 +22,7 @@ export async function startTestBackOffice(opts: { seed?: boolean; settings?: Ser
   const db = openDatabase(join(dir, 'store.db'));
   if (opts.seed !== false) seedDemo(db);
   const settings = opts.settings ?? loadSettings();
-  const server = createBackOffice({ db, settings });
+  const server = createBackOffice({ db, settings, control: true });
   await new Promise<void>((res) => server.listen(0, '127.0.0.1', res));
   const { port } = server.address() as AddressInfo;
   return {

@@ -1,7 +1,9 @@
 // Every subject's routes. Each file registers the methods of its own subject.
 import type { Router } from '../router';
 import { registerLogRoutes } from './log';
+import { registerFiscalRoutes } from './fiscal';
 
 export function registerRoutes(r: Router): void {
   registerLogRoutes(r);
+  registerFiscalRoutes(r);
 }

@@ -1,0 +1,102 @@
+// Test and demo control of the simulated tax authority, under "/control/fiscal/". It exists only
+// when the server is started with control on, and answers loopback callers only.
+//
+//   GET  /control/fiscal/scenario            the scenario new orders play
+//   POST /control/fiscal/scenario            {"kind", "delayMs"?, "msg_interativa"?, "txt_resposta"?, "id"?}
+//                                            sets it for new orders, or for the order "id" (clock restarted)
+//   GET  /control/fiscal/orders              every order taken, with its note
+//   GET  /control/fiscal/orders/<id>         one order
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Ctx } from '../router';
+import { HttpError, toHttpError } from '../router';
+import { readScenario, SCENARIO_KINDS, TaxAuthority, type OrderRow } from './authority';
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+const MAX_BODY = 64 * 1024;
+
+function send(res: ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(text) });
+  res.end(text);
+}
+
+function readJson(req: IncomingMessage): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    let text = '';
+    req.setEncoding('utf8');
+    req.on('data', (c: string) => {
+      text += c;
+      if (text.length > MAX_BODY) {
+        reject(new HttpError(413, 'Corpo grande demais'));
+        req.destroy();
+      }
+    });
+    req.on('end', () => {
+      try {
+        resolve(JSON.parse(text || '{}'));
+      } catch {
+        reject(new HttpError(400, 'Corpo JSON inválido'));
+      }
+    });
+    req.on('error', reject);
+  });
+}
+
+function describe(a: TaxAuthority, row: OrderRow): Record<string, unknown> {
+  const note = a.noteOfOrder(row.id);
+  return {
+    id: row.id,
+    dispositivo: row.dispositivo,
+    cod_fun: row.cod_fun,
+    status_envio: row.status_envio,
+    postagens: row.postagens,
+    tp_emis: row.tp_emis,
+    total: row.vlr_total_centavos / 100,
+    pago: row.vlr_pago_centavos / 100,
+    troco: row.vlr_troco_centavos / 100,
+    msg_interativa: row.msg_interativa,
+    txt_resposta: row.txt_resposta,
+    cenario: JSON.parse(row.cenario) as unknown,
+    pedido: JSON.parse(row.corpo) as unknown,
+    json_config: JSON.parse(row.json_config) as unknown,
+    nota: note ? { cod_vnd_nota: String(note.cod_vnd_nota), nf_serie: note.nf_serie, nf_numero: note.nf_numero, nf_chave: note.nf_chave, xml: note.documento_xml } : null,
+  };
+}
+
+/** Answers a "/control/fiscal/..." request; true when the path was one of these. */
+export function handleFiscalControl(req: IncomingMessage, res: ServerResponse, path: string, ctx: Ctx): boolean {
+  if (!path.startsWith('/control/fiscal/')) return false;
+  void (async () => {
+    try {
+      if (!LOOPBACK.has(req.socket.remoteAddress ?? '')) throw new HttpError(403, 'Controle só pela própria máquina');
+      const a = new TaxAuthority(ctx.db);
+      const rest = path.slice('/control/fiscal/'.length).split('/').map(decodeURIComponent);
+      if (rest[0] === 'scenario' && rest.length === 1) {
+        if (req.method === 'GET') return send(res, 200, { scenario: a.scenarioForNewOrders(), kinds: SCENARIO_KINDS });
+        if (req.method === 'POST') {
+          const body = (await readJson(req)) as { id?: unknown };
+          const s = readScenario(body);
+          if (typeof body.id === 'string') a.setOrderScenario(body.id, s);
+          else a.setScenarioForNewOrders(s);
+          return send(res, 200, { scenario: s });
+        }
+      }
+      if (rest[0] === 'orders' && req.method === 'GET') {
+        if (rest.length === 1) {
+          const rows = ctx.db.prepare('SELECT * FROM pedido ORDER BY recebido_em, rowid').all() as OrderRow[];
+          return send(res, 200, rows.map((r) => describe(a, r)));
+        }
+        if (rest.length === 2) {
+          const row = a.order(rest[1]!);
+          if (!row) throw new HttpError(404, 'Pedido não encontrado');
+          return send(res, 200, describe(a, row));
+        }
+      }
+      throw new HttpError(404, 'Controle desconhecido');
+    } catch (e) {
+      const err = toHttpError(e);
+      send(res, err.status, { error: err.message });
+    }
+  })();
+  return true;
+}

@@ -1,0 +1,90 @@
+// The fiscal calls of the terminal: the order for the NFC-e, its status, contingency and abandon,
+// and the receipt XML by order id and by note number.
+import { timingSafeEqual } from 'node:crypto';
+import { TaxAuthority } from '../fiscal/authority';
+import { checkDatabase, HttpError, jsonBody, type Ctx, type RequestInfo, type Router } from '../router';
+
+const OK = { body: { result: ['777'] } };
+
+/** The order id of a segment written "id='...'". */
+function idSegment(seg: string | undefined): string {
+  const m = /^id='([^']{1,64})'$/.exec(seg ?? '');
+  if (!m) throw new HttpError(400, "Esperado o segmento id='<pedido>'");
+  return m[1]!;
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a, 'utf8');
+  const y = Buffer.from(b, 'utf8');
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+/** The password of a query arrives as Base64 of its UTF-8 bytes, exactly as the terminal wrote it. */
+function decodePassword(b64: string): string | null {
+  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(b64) || b64.length % 4 !== 0) return null;
+  const bytes = Buffer.from(b64, 'base64');
+  if (bytes.toString('base64') !== b64) return null;
+  const text = new TextDecoder('utf-8', { fatal: false }).decode(bytes);
+  return text;
+}
+
+/** The operator posting the order must be an employee with the cash-desk permission. */
+function checkOperator(req: RequestInfo, ctx: Ctx): string {
+  const codFun = req.query.cod_fun ?? '';
+  const senha = decodePassword(req.query.senha ?? '');
+  const refuse = (): never => {
+    throw new HttpError(403, 'Operador ou senha inválidos');
+  };
+  if (codFun === '' || senha === null) refuse();
+  const row = ctx.db.prepare('SELECT SENHA, CHK_CAIXA FROM funcs WHERE COD_FUNC = ?').get(codFun) as
+    | { SENHA: string | null; CHK_CAIXA: string | null }
+    | undefined;
+  if (!row || row.SENHA === null || !sameText(row.SENHA, senha!)) refuse();
+  if (row!.CHK_CAIXA !== 'T') throw new HttpError(403, 'O operador não possui permissão de caixa');
+  return codFun;
+}
+
+function b64(xml: string): string {
+  return Buffer.from(xml, 'utf8').toString('base64');
+}
+
+export function registerFiscalRoutes(r: Router): void {
+  r.post('tpaxol', 'func_ReceberPedido', (req, ctx) => {
+    const banco = checkDatabase(req.segments[0], ctx);
+    const device = req.segments[1] ?? '';
+    if (device === '' || device.length > 128) throw new HttpError(400, 'Dispositivo ausente');
+    const codFun = checkOperator(req, ctx);
+    new TaxAuthority(ctx.db).receive(banco, device, codFun, jsonBody(req));
+    return OK;
+  });
+
+  r.get('tpaxol', 'func_ConsultarPedido', async (req, ctx) => {
+    checkDatabase(req.segments[0], ctx);
+    return { body: await new TaxAuthority(ctx.db).status(idSegment(req.segments[1])) };
+  });
+
+  r.post('tpaxol', 'func_atualizarpedido', (req, ctx) => {
+    checkDatabase(req.segments[0], ctx);
+    const body = jsonBody(req) as { id?: unknown; status_envio?: unknown; json_config?: unknown } | null;
+    if (!body || typeof body !== 'object' || typeof body.id !== 'string') throw new HttpError(400, 'Esperado {"id", "status_envio"}');
+    const authority = new TaxAuthority(ctx.db);
+    if (body.status_envio === 'F') authority.contingency(body.id, body.json_config);
+    else if (body.status_envio === 'N') authority.abandon(body.id);
+    else throw new HttpError(400, '"status_envio" deve ser "F" ou "N"');
+    return OK;
+  });
+
+  r.get('tdusketon', 'func_ConsultarPedidoXML', (req, ctx) => {
+    checkDatabase(req.segments[0], ctx);
+    const note = new TaxAuthority(ctx.db).noteOfOrder(idSegment(req.segments[1]));
+    return { body: note ? [{ documento_xml_resposta: b64(note.documento_xml) }] : [] };
+  });
+
+  r.get('tpaxol', 'func_consultarxmlnfedocumento', (req, ctx) => {
+    checkDatabase(req.segments[0], ctx);
+    const m = /^cod_vnd_nota\s*=\s*'?(\d{1,12})'?$/.exec(req.segments[1] ?? '');
+    if (!m) throw new HttpError(400, 'Esperado o segmento cod_vnd_nota=<número>');
+    const note = new TaxAuthority(ctx.db).noteByCode(Number(m[1]));
+    return { body: note ? [{ documento_xml: b64(note.documento_xml) }] : [] };
+  });
+}
