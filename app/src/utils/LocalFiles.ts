@@ -12,6 +12,10 @@ function jsonReplacer(_key: string, value: unknown): unknown {
   return value;
 }
 
+// The last write issued per document: each write starts after the one before it, so that writes
+// land in the order they were issued even when the callers do not wait.
+const pendingWrites = new Map<string, Promise<unknown>>();
+
 export class LocalFiles {
   /** The file of the named document; fails when the platform gives no documents directory. */
   async _getTempFile(name: string): Promise<string> {
@@ -23,8 +27,17 @@ export class LocalFiles {
   /** Replaces the whole document with the JSON text of the map. Failures go to the caller. */
   async saveTempFile(map: unknown, name: string): Promise<void> {
     const text = JSON.stringify(map, jsonReplacer);
-    const path = await this._getTempFile(name);
-    await Platform.writeFile(path, text);
+    const previous = pendingWrites.get(name) ?? Promise.resolve();
+    const write = previous.then(async () => {
+      const path = await this._getTempFile(name);
+      await Platform.writeFile(path, text);
+    });
+    const settled = write.catch(() => undefined);
+    pendingWrites.set(name, settled);
+    void settled.then(() => {
+      if (pendingWrites.get(name) === settled) pendingWrites.delete(name);
+    });
+    await write;
   }
 
   /** The whole text of the document, or "erro" when it cannot be read. Never fails. */
