@@ -1,0 +1,9 @@
+// Parameters of the last TEF transaction; nothing puts an entry here, so every lookup is empty.
+
+export class LastTrasition {
+  static params = new Map<string, unknown>();
+
+  static reset(): void {
+    LastTrasition.params = new Map();
+  }
+}
