@@ -1,9 +1,11 @@
 // Every subject's routes. Each file registers the methods of its own subject.
 import type { Router } from '../router';
 import { registerLogRoutes } from './log';
+import { registerLoginRoutes } from './login';
 import { registerFiscalRoutes } from './fiscal';
 
 export function registerRoutes(r: Router): void {
   registerLogRoutes(r);
+  registerLoginRoutes(r);
   registerFiscalRoutes(r);
 }
