@@ -1,0 +1,203 @@
+// Draws the idle screen's pictures and icons (our own simple shapes) into app/public/assets.
+// node app/scripts/make-assets.mjs — the output is committed; run again only to change them.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { deflateSync } from 'node:zlib';
+
+const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'assets');
+
+// ---- PNG writer (RGBA, 8 bits, no filter) ----
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+function crc32(buf) {
+  let c = 0xffffffff;
+  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+function chunk(type, data) {
+  const len = Buffer.alloc(4);
+  len.writeUInt32BE(data.length);
+  const td = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(td));
+  return Buffer.concat([len, td, crc]);
+}
+function png(img) {
+  const { w, h, px } = img;
+  const raw = Buffer.alloc((w * 4 + 1) * h);
+  for (let y = 0; y < h; y++) {
+    raw[y * (w * 4 + 1)] = 0;
+    for (let x = 0; x < w * 4; x++) raw[y * (w * 4 + 1) + 1 + x] = Math.round(Math.min(1, Math.max(0, px[y * w * 4 + x])) * 255);
+  }
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(w, 0);
+  ihdr.writeUInt32BE(h, 4);
+  ihdr[8] = 8;
+  ihdr[9] = 6;
+  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw, { level: 9 })), chunk('IEND', Buffer.alloc(0))]);
+}
+
+// ---- drawing: shapes are inside-tests in pixel units, painted with 4x4 supersampling ----
+const canvas = (w, h) => ({ w, h, px: new Float64Array(w * h * 4) });
+const hex = (s, a = 1) => [parseInt(s.slice(1, 3), 16) / 255, parseInt(s.slice(3, 5), 16) / 255, parseInt(s.slice(5, 7), 16) / 255, a];
+
+function paint(img, inside, color, box = [0, 0, img.w, img.h]) {
+  const [x0, y0, x1, y1] = box.map((v, i) => Math.max(0, Math.min(i % 2 ? img.h : img.w, Math.round(v))));
+  for (let y = y0; y < y1; y++) {
+    for (let x = x0; x < x1; x++) {
+      let hits = 0;
+      for (let sy = 0; sy < 4; sy++) for (let sx = 0; sx < 4; sx++) if (inside(x + (sx + 0.5) / 4, y + (sy + 0.5) / 4)) hits++;
+      if (!hits) continue;
+      const c = typeof color === 'function' ? color(x, y) : color;
+      const a = c[3] * (hits / 16);
+      const i = (y * img.w + x) * 4;
+      const da = img.px[i + 3];
+      const oa = a + da * (1 - a);
+      for (let k = 0; k < 3; k++) img.px[i + k] = oa ? (c[k] * a + img.px[i + k] * da * (1 - a)) / oa : 0;
+      img.px[i + 3] = oa;
+    }
+  }
+}
+const all = () => true;
+const circle = (cx, cy, r) => (x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
+const ring = (cx, cy, r, t) => (x, y) => {
+  const d = Math.hypot(x - cx, y - cy);
+  return d <= r && d >= r - t;
+};
+const rrect = (x0, y0, x1, y1, r) => (x, y) => {
+  if (x < x0 || x > x1 || y < y0 || y > y1) return false;
+  const cx = Math.max(x0 + r, Math.min(x1 - r, x));
+  const cy = Math.max(y0 + r, Math.min(y1 - r, y));
+  return (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
+};
+const line = (ax, ay, bx, by, t) => (x, y) => {
+  const dx = bx - ax;
+  const dy = by - ay;
+  const u = Math.max(0, Math.min(1, ((x - ax) * dx + (y - ay) * dy) / (dx * dx + dy * dy)));
+  return Math.hypot(x - ax - u * dx, y - ay - u * dy) <= t / 2;
+};
+const poly = (pts) => (x, y) => {
+  let inside = false;
+  for (let i = 0, j = pts.length - 1; i < pts.length; j = i++) {
+    const [xi, yi] = pts[i];
+    const [xj, yj] = pts[j];
+    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
+  }
+  return inside;
+};
+const union = (...fs) => (x, y) => fs.some((f) => f(x, y));
+const minus = (a, b) => (x, y) => a(x, y) && !b(x, y);
+const mix = (a, b, t) => a.map((v, i) => v + (b[i] - v) * t);
+
+const files = {};
+
+// Full-screen background of the idle screen: warm gradient with soft light spots.
+{
+  const img = canvas(640, 360);
+  const top = hex('#7a1010');
+  const bottom = hex('#f08a24');
+  paint(img, all, (x, y) => mix(top, bottom, y / 360));
+  const spots = [[80, 60, 70], [520, 90, 110], [300, 300, 90], [610, 320, 60], [180, 250, 40], [420, 200, 30]];
+  for (const [cx, cy, r] of spots) paint(img, circle(cx, cy, r), hex('#ffffff', 0.08), [cx - r, cy - r, cx + r + 1, cy + r + 1]);
+  for (let i = 0; i < 7; i++) paint(img, line(-40 + i * 110, 360, 120 + i * 110, 0, 18), hex('#ffffff', 0.04));
+  files['images/back.png'] = img;
+}
+
+// A hand with a pointing finger and tap marks, white.
+{
+  const img = canvas(128, 128);
+  const white = hex('#ffffff');
+  const hand = union(
+    line(52, 30, 52, 78, 16), // index finger
+    line(66, 62, 66, 84, 14),
+    line(80, 66, 80, 88, 14),
+    line(94, 72, 94, 92, 13),
+    rrect(45, 72, 101, 114, 16), // palm
+    line(40, 96, 30, 78, 13), // thumb
+  );
+  paint(img, hand, white);
+  paint(img, minus(ring(52, 22, 20, 4), (x, y) => y > 22), white);
+  paint(img, minus(ring(52, 22, 30, 3), (x, y) => y > 18), hex('#ffffff', 0.7));
+  files['vectors/click.png'] = img;
+}
+
+// The app's logo: a red rounded tile with a white "P" and a small cart wheel.
+{
+  const img = canvas(280, 200);
+  paint(img, rrect(60, 10, 240, 190, 36), hex('#c62828'));
+  paint(img, rrect(98, 40, 122, 160, 6), hex('#ffffff'));
+  paint(img, ring(142, 82, 44, 22), hex('#ffffff'));
+  paint(img, minus(rrect(110, 38, 150, 126, 0), circle(142, 82, 22)), hex('#ffffff'));
+  paint(img, circle(190, 150, 12), hex('#ffd54f'));
+  files['icons/paxolDaruv.png'] = img;
+}
+
+// The maker's logo: three slanted bars and a dot, on transparency.
+{
+  const img = canvas(280, 120);
+  const blue = hex('#ffffff');
+  for (let i = 0; i < 3; i++) paint(img, poly([[40 + i * 46, 100], [70 + i * 46, 20], [100 + i * 46, 20], [70 + i * 46, 100]]), mix(blue, hex('#ffcc80'), i / 3));
+  paint(img, circle(222, 86, 14), hex('#ffffff'));
+  files['icons/briva.png'] = img;
+}
+
+// Background of the clock dialog: pale gradient with a faint dial.
+{
+  const img = canvas(800, 520);
+  paint(img, all, (x, y) => mix(hex('#fff7ee'), hex('#ffe0c2'), (x + y) / 1320));
+  paint(img, ring(660, 380, 220, 14), hex('#f08a24', 0.08), [420, 140, 900, 620]);
+  for (let i = 0; i < 12; i++) {
+    const a = (i / 12) * Math.PI * 2;
+    paint(img, line(660 + Math.cos(a) * 170, 380 + Math.sin(a) * 170, 660 + Math.cos(a) * 195, 380 + Math.sin(a) * 195, 10), hex('#f08a24', 0.08), [420, 140, 900, 620]);
+  }
+  files['imgs/backClock.png'] = img;
+}
+
+// A clock.
+{
+  const img = canvas(96, 96);
+  paint(img, circle(48, 48, 44), hex('#ffffff'));
+  paint(img, ring(48, 48, 44, 7), hex('#c62828'));
+  paint(img, line(48, 48, 48, 22, 7), hex('#333333'));
+  paint(img, line(48, 48, 66, 58, 6), hex('#333333'));
+  paint(img, circle(48, 48, 5), hex('#c62828'));
+  files['icons/time.png'] = img;
+}
+
+// A warning triangle.
+{
+  const img = canvas(96, 96);
+  paint(img, poly([[48, 6], [92, 88], [4, 88]]), hex('#f9a825'));
+  paint(img, line(48, 34, 48, 62, 9), hex('#222222'));
+  paint(img, circle(48, 75, 5.5), hex('#222222'));
+  files['icons/alert.png'] = img;
+}
+
+// A self-service totem on its pedestal.
+{
+  const img = canvas(96, 96);
+  paint(img, rrect(28, 4, 68, 70, 6), hex('#37474f'));
+  paint(img, rrect(33, 10, 63, 46, 3), hex('#4fc3f7'));
+  paint(img, rrect(40, 52, 56, 58, 2), hex('#cfd8dc'));
+  paint(img, rrect(43, 70, 53, 84, 0), hex('#546e7a'));
+  paint(img, rrect(26, 84, 70, 92, 4), hex('#37474f'));
+  files['icons/totemPedestal.png'] = img;
+}
+
+// A cloud.
+{
+  const img = canvas(96, 96);
+  paint(img, union(circle(34, 56, 18), circle(52, 42, 24), circle(70, 58, 16), rrect(18, 56, 84, 74, 9)), hex('#42a5f5'));
+  files['icons/cloud.png'] = img;
+}
+
+for (const [name, img] of Object.entries(files)) {
+  const path = join(OUT, name);
+  mkdirSync(dirname(path), { recursive: true });
+  writeFileSync(path, png(img));
+  console.log(`${name} ${img.w}x${img.h}`);
+}
