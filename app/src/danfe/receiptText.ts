@@ -1,7 +1,8 @@
-// Text for the receipt printer as Latin-1 bytes. Control characters are dropped first, so that
-// no text from a document can cut the paper, reset the printer or open the drawer; characters
-// that Latin-1 lacks are written with look-alikes or as "?", so one odd character never costs
-// the whole receipt.
+// Text for the receipt printer as Latin-1 bytes. Control characters are dropped first
+// (printText), so that no text from a document can cut the paper, reset the printer or open the
+// drawer; characters that Latin-1 lacks are written with look-alikes or as "?", so one odd
+// character never costs the whole receipt.
+import { printText } from '../utils/printText.ts';
 
 /** Replacements made before encoding; the last group stands for characters Latin-1 lacks. */
 const REPLACEMENTS: ReadonlyMap<number, string> = new Map([
@@ -30,16 +31,13 @@ const REPLACEMENTS: ReadonlyMap<number, string> = new Map([
   [0x20ac, 'EUR'],
 ]);
 
-function isDroppedControl(c: number): boolean {
-  return (c < 0x20 && c !== 0x0a) || c === 0x7f;
-}
-
 /** Appends the printable Latin-1 bytes of `text` to `out`. */
-export function pushLatin1(out: number[], text: string): void {
+export function pushLatin1(out: number[], raw: string): void {
+  const text = printText(raw);
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
     if (c < 0x80) {
-      if (!isDroppedControl(c)) out.push(c);
+      out.push(c);
       continue;
     }
     const sub = REPLACEMENTS.get(c);
