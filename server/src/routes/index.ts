@@ -3,9 +3,11 @@ import type { Router } from '../router';
 import { registerLogRoutes } from './log';
 import { registerLoginRoutes } from './login';
 import { registerFiscalRoutes } from './fiscal';
+import { registerMasterDataRoutes } from './masterData';
 
 export function registerRoutes(r: Router): void {
   registerLogRoutes(r);
   registerLoginRoutes(r);
   registerFiscalRoutes(r);
+  registerMasterDataRoutes(r);
 }
