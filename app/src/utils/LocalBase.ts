@@ -1,10 +1,5 @@
 // The card-brand lists offered for payments on a separate POS, filled at every brand load.
-/** What the brand rule reads of a card brand (its "FLG_TIPO"). */
-export interface BrandKind {
-  flgTipo?: string | null;
-}
-
-type BandeirasCorva = BrandKind;
+import type { BandeirasCorva } from '../mapClasses/BandeirasCorva';
 
 export const LocalBase = {
   /** Brands of kind "C". */

@@ -7,6 +7,7 @@ import { inProcessTransport } from '../platform/inProcessTransport';
 import { LogService } from '../core/services/LogService';
 import { documentObject, LocalFiles } from './LocalFiles';
 import { LocalBase } from './LocalBase';
+import { BandeirasCorva } from '../mapClasses/BandeirasCorva';
 
 let host: Awaited<ReturnType<typeof startTestHost>>;
 let logged: string[];
@@ -96,11 +97,11 @@ describe('LocalFiles', () => {
 describe('LocalBase.distribute', () => {
   it('sorts brands by kind in the order received, after the lists were emptied', () => {
     LocalBase.reset();
-    const brand = (BANDEIRA: string, flgTipo: string | null) => ({ bandeira: BANDEIRA, flgTipo });
+    const brand = (BANDEIRA: string, FLG_TIPO: string | null) => BandeirasCorva.fromJson({ BANDEIRA, FLG_TIPO });
     LocalBase.distribute([brand('Visa', 'C'), brand('Pix', 'P'), brand('Elo', 'D'), brand('Master', 'C'), brand('Sem tipo', null)]);
-    expect(LocalBase.cred.map((b) => (b as { bandeira: string }).bandeira)).toEqual(['Visa', 'Master']);
-    expect(LocalBase.pix.map((b) => (b as { bandeira: string }).bandeira)).toEqual(['Pix']);
-    expect(LocalBase.debt.map((b) => (b as { bandeira: string }).bandeira)).toEqual(['Elo', 'Sem tipo']);
+    expect(LocalBase.cred.map((b) => b.bandeira)).toEqual(['Visa', 'Master']);
+    expect(LocalBase.pix.map((b) => b.bandeira)).toEqual(['Pix']);
+    expect(LocalBase.debt.map((b) => b.bandeira)).toEqual(['Elo', 'Sem tipo']);
     LocalBase.clear();
     expect([LocalBase.cred, LocalBase.pix, LocalBase.debt].map((l) => l.length)).toEqual([0, 0, 0]);
   });
