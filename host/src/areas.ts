@@ -4,8 +4,9 @@ import type { HostContext } from './context';
 import { installTef } from './devices/tef';
 import { installPixStandin } from './standins/pix';
 import { installMakerStandin } from './standins/maker';
+import { installScale } from './devices/scale';
 
-export const areas: Array<(ctx: HostContext) => void> = [installPixStandin, installTef, installMakerStandin];
+export const areas: Array<(ctx: HostContext) => void> = [installPixStandin, installTef, installMakerStandin, installScale];
 
 export function installAreas(ctx: HostContext): void {
   for (const a of areas) a(ctx);
