@@ -2,11 +2,45 @@
 // answer and its failure are dropped, so no TEF request ever stops the caller.
 import { MethodChannel, PRINTER_CHANNEL } from '../../../platform/channel';
 import { debugPrint, describeError } from '../../../platform/debug';
+import { Converters } from '../../../utils/Converters';
 import { Globals } from '../../BaseConfigs/Globals';
+import { ClisitefOperation } from './ClisitefOperation';
 
 /** Administrative function codes of "config". */
 export const TEF_CONFIG_CANCELAMENTO = '200';
 export const TEF_CONFIG_REIMPRESSAO = '112';
+
+const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
+
+/** "val" of "card": four decimals, ABNT-rounded to two, "," as the decimal separator. */
+export function tefAmount(amount: number): string {
+  return Converters.arredondaAbntD(amount.toFixed(4)).toFixed(2).replace('.', ',');
+}
+
+/** "data" (yyyyMMdd) and "hora" (HHmmss) of "card", both from one local clock reading. */
+export function tefDateTime(now: Date): { data: string; hora: string } {
+  return {
+    data: `${pad(now.getFullYear(), 4)}${pad(now.getMonth() + 1)}${pad(now.getDate())}`,
+    hora: `${pad(now.getHours())}${pad(now.getMinutes())}${pad(now.getSeconds())}`,
+  };
+}
+
+/**
+ * Outcome of the last "card" sent: null once the host accepted it, the failure's message when
+ * it refused it. The sale dialogue takes it so that a refused start ends as a refusal.
+ */
+export const TefSellOutcome = {
+  last: null as Promise<string | null> | null,
+  /** Hands the last outcome to its dialogue; a later dialogue does not see it again. */
+  take(): Promise<string | null> | null {
+    const p = TefSellOutcome.last;
+    TefSellOutcome.last = null;
+    return p;
+  },
+  reset(): void {
+    TefSellOutcome.last = null;
+  },
+};
 
 export class ClisitefFuncs {
   private readonly channel = new MethodChannel(PRINTER_CHANNEL);
@@ -29,6 +63,20 @@ export class ClisitefFuncs {
       otp: Globals.otp,
       uuid: Globals.uuid,
     }).catch(() => undefined);
+  }
+
+  /**
+   * Opens a card or PIX sale with the modal code ("02", "03", "122", "13") and the amount; the
+   * "doc" is the one the caller left in the transaction in progress.
+   */
+  sendSell(modal: string, amount: number): Promise<string | null> {
+    const { data, hora } = tefDateTime(new Date());
+    const outcome = this.send('card', { modal, val: tefAmount(amount), doc: ClisitefOperation.tefRet.doc, data, hora, op: '4' }).then(
+      () => null,
+      (e: unknown) => describeError(e),
+    );
+    TefSellOutcome.last = outcome;
+    return outcome;
   }
 
   /** Passes the operator's answer (an option's position, a typed value, a decision). */
@@ -60,4 +108,32 @@ export class ClisitefFuncs {
   startConfig(code: string): void {
     void this.send('config', { val: code }).catch(() => undefined);
   }
+}
+
+export type TefAnswer = Record<string, unknown>;
+
+/** Failure of a TEF dialogue round: the library's answer is not what the dialogue can read. */
+export class TefAnswerError extends Error {
+  override name = 'TefAnswerError';
+}
+
+/**
+ * The library's current state ("buffer"), waited for. Nothing counts as an empty map; any other
+ * answer than a map fails.
+ */
+export async function pollTefBuffer(channel = new MethodChannel(PRINTER_CHANNEL)): Promise<TefAnswer> {
+  const answer = await channel.invokeMethod<unknown>('buffer');
+  if (answer === null || answer === undefined) return {};
+  if (typeof answer !== 'object' || Array.isArray(answer) || answer instanceof Uint8Array) {
+    throw new TefAnswerError(`resposta do TEF não é um mapa: ${typeof answer}`);
+  }
+  return answer as TefAnswer;
+}
+
+/** A key of an answer that must be text when present; undefined when absent. */
+export function tefText(answer: TefAnswer, key: string): string | undefined {
+  const v = answer[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'string') throw new TefAnswerError(`"${key}" do TEF não é texto`);
+  return v;
 }
