@@ -16,7 +16,7 @@ export class DanfeException extends Error {
   override name = 'DanfeException';
 }
 
-const parser = new XMLParser({
+export const XML_PARSER_OPTIONS = {
   ignoreAttributes: false,
   attributeNamePrefix: '_',
   textNodeName: 'value',
@@ -28,7 +28,9 @@ const parser = new XMLParser({
   // Only the predefined entities and character references: there is no DTD to define others.
   processEntities: true,
   htmlEntities: true,
-});
+} as const;
+
+const parser = new XMLParser(XML_PARSER_OPTIONS);
 
 /** Trims the text and drops the white space between tags, as the reader expects. */
 export function compactXml(xml: string): string {
