@@ -2,11 +2,12 @@
 // its control routes and its pages.
 import type { HostContext } from './context';
 import { installTef } from './devices/tef';
+import { installBio } from './devices/bio';
 import { installPixStandin } from './standins/pix';
 import { installMakerStandin } from './standins/maker';
 import { installScale } from './devices/scale';
 
-export const areas: Array<(ctx: HostContext) => void> = [installPixStandin, installTef, installMakerStandin, installScale];
+export const areas: Array<(ctx: HostContext) => void> = [installPixStandin, installTef, (ctx) => void installBio(ctx), installMakerStandin, installScale];
 
 export function installAreas(ctx: HostContext): void {
   for (const a of areas) a(ctx);
