@@ -1,10 +1,20 @@
 // The D2: its built-in printer (through the printer plug-in) and its customer display (through
 // the device channel). Holds nothing but its channels; create one where it is needed.
 import { MethodChannel, PRINTER_CHANNEL } from '../../../platform/channel';
-import { debugPrint } from '../../../platform/debug';
+import { debugPrint, describeError } from '../../../platform/debug';
+import { CartInfo } from '../../../Screens/CartBack/CartInfo';
+import { SaleState } from '../../../Screens/CartBack/SaleState';
+import { parseDecimal } from '../../../utils/Converters';
 import { printText } from '../../../utils/printText';
 import { LogService } from '../LogService';
 import { BuiltinPrinterPlugin } from './BuiltinPrinterPlugin';
+import { receiptBytes } from './receiptXml';
+import { blocks, dataHora } from './vouchers';
+
+/** Waits for steps issued without waiting for each other; their failures go to the debug output. */
+async function settle(steps: Array<Promise<unknown>>, what: string): Promise<void> {
+  for (const r of await Promise.allSettled(steps)) if (r.status === 'rejected') debugPrint(`Erro ao imprimir ${what}: ${describeError(r.reason)}`);
+}
 
 export class ImpD2 {
   private readonly channel = new MethodChannel(PRINTER_CHANNEL);
@@ -42,6 +52,65 @@ export class ImpD2 {
 
   async openGav(): Promise<void> {
     await this.plugin.openDrawer();
+  }
+
+  /** The fiscal receipt (XML in Base64) built for 58 mm and printed raw. Failures print nothing. */
+  async impCupom(xmlBase64: string): Promise<void> {
+    try {
+      const bytes = await receiptBytes(xmlBase64);
+      await this.plugin.printRawData(bytes);
+    } catch (e) {
+      debugPrint(`Erro ao imprimir DANFE: ${describeError(e)}`);
+    }
+  }
+
+  // ---- vouchers and tickets ----
+
+  private cabecSteps(): Array<Promise<unknown>> {
+    return [this.plugin.setAlignment(1), this.impVal(blocks.cabecLoja()), this.plugin.setAlignment(0), this.impVal(blocks.cabecTerminal(dataHora()))];
+  }
+
+  /** The store header: name and CNPJ centred, then date, terminal series and a rule. */
+  impCabec(): Promise<void> {
+    return settle(this.cabecSteps(), 'cabeçalho');
+  }
+
+  /** The note-cancellation voucher, under the store header. */
+  impCanc(cod: string, valor: string, numero: string, chave: string): Promise<void> {
+    const steps = this.cabecSteps();
+    steps.push(this.plugin.setAlignment(1), this.plugin.printRawData(Uint8Array.of(27, 69, 1)));
+    steps.push(this.impVal(blocks.cancTitulo()), this.plugin.setAlignment(0));
+    steps.push(this.impVal(blocks.canc(cod, valor, numero, chave, dataHora())));
+    return settle(steps, 'cancelamento');
+  }
+
+  /** The signature voucher of a sale on the client's account, with the amount posted for it. */
+  impCompVendaPrazo(nota: string, valor: number): Promise<void> {
+    return settle([this.impVal(blocks.vendaPrazo(nota, valor, SaleState.codCliVenda, SaleState.nomeCliVenda, dataHora()))], 'comprovante de venda a prazo');
+  }
+
+  /** Consumption tickets: one per started unit of each cart line, each with its QR code. */
+  async printFicha(nota: string): Promise<void> {
+    const steps: Array<Promise<unknown>> = [];
+    try {
+      await this.plugin.setAlignment(1);
+      await this.plugin.setFontSize('large');
+      steps.push(this.impVal(blocks.fichaTitulo()));
+      CartInfo.prods.forEach((p, index) => {
+        const qtde = parseDecimal(p.vlrQtde);
+        const cod6 = p.codProd.padStart(6, '0');
+        for (let i = 0; i < qtde; i++) {
+          steps.push(this.impVal(blocks.fichaProduto(cod6, p.descricao, dataHora())));
+          steps.push(this.printQr(blocks.fichaQr(index + 1, cod6, nota, Math.round(parseDecimal(p.vlrPreco) * 100))));
+          steps.push(this.impVal(blocks.fichaQtde(p.vlrQtde)));
+          steps.push(this.impVal(blocks.fichaValor(parseDecimal(p.vlrTotal))));
+        }
+      });
+      await this.plugin.cutPaper();
+    } catch (e) {
+      debugPrint(`Erro ao imprimir ficha: ${describeError(e)}`);
+    }
+    await settle(steps, 'ficha');
   }
 
   // ---- customer display ----

@@ -1,9 +1,11 @@
 // The M10's internal printer and external printers (the "printer" method, one command map per
 // operation, keys in the order the host reads them), and the ZUMT printer by raw bytes.
 // Holds nothing but the device channel; create one where it is needed.
-import { MethodChannel, PRINTER_CHANNEL } from '../../../platform/channel';
+import { MethodChannel, PlatformException, PRINTER_CHANNEL } from '../../../platform/channel';
+import { debugPrint, describeError } from '../../../platform/debug';
 import { Globals } from '../../BaseConfigs/Globals';
 import { printText } from '../../../utils/printText';
+import { receiptBytes } from './receiptXml';
 
 /** Stands where the store's CSC would go: the terminal holds none. */
 export const CSC_PLACEHOLDER = 'CSC-PLACEHOLDER-0000-0000-0000-000000';
@@ -65,5 +67,25 @@ export class PrinterService {
 
   sendOpenGaveta(): Promise<number> {
     return this._sendFunctionToAndroid({ typePrinter: 'abrirGaveta' });
+  }
+
+  // ---- ZUMT ----
+
+  /** The fiscal receipt (XML in Base64) built for 58 mm and sent as bytes. Failures print nothing. */
+  async impCupomViaZUMT(xmlBase64: string): Promise<void> {
+    try {
+      await this.imprimirBytesZUMT(await receiptBytes(xmlBase64));
+    } catch (e) {
+      debugPrint(`Erro ao gerar DANFE ZUMT: ${describeError(e)}`);
+    }
+  }
+
+  async imprimirBytesZUMT(bytes: Uint8Array): Promise<void> {
+    try {
+      await this.channel.invokeMethod('imprimirBytesViaZUMT', { data: bytes });
+    } catch (e) {
+      if (!(e instanceof PlatformException)) throw e;
+      debugPrint(`Erro na impressão ZUMT bytes: '${e.message}'.`);
+    }
   }
 }
