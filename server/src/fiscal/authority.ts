@@ -57,6 +57,12 @@ export const DEMO_EMITTER: Emitter = {
   urlChave: 'https://nfce.sefaz.demo/consulta',
 };
 
+/** IBGE codes of the states, which start the access key. */
+const UF_CODES: Record<string, string> = {
+  RO: '11', AC: '12', AM: '13', RR: '14', PA: '15', AP: '16', TO: '17', MA: '21', PI: '22', CE: '23', RN: '24', PB: '25', PE: '26',
+  AL: '27', SE: '28', BA: '29', MG: '31', ES: '32', RJ: '33', SP: '35', PR: '41', SC: '42', RS: '43', MS: '50', MT: '51', GO: '52', DF: '53',
+};
+
 export interface OrderRow {
   id: string;
   banco: string;
@@ -154,9 +160,34 @@ export class TaxAuthority {
     release(this.db, id);
   }
 
+  /** The issuer: the store's data, over the demo defaults, under the fiscal settings row. */
   emitter(): Emitter {
+    const e: Emitter = { ...DEMO_EMITTER };
+    const loja = this.db.prepare('SELECT * FROM loja ORDER BY COD_LOJA LIMIT 1').get() as Record<string, string | null> | undefined;
+    if (loja) {
+      const take = (k: keyof Emitter, col: string): void => {
+        const v = loja[col];
+        if (typeof v === 'string' && v.trim() !== '') e[k] = v.trim();
+      };
+      take('cnpj', 'CNPJ');
+      take('xNome', 'RAZAO_SOCIAL');
+      take('xFant', 'NOME_REDUZIDO');
+      take('ie', 'IE');
+      take('xLgr', 'ENDERECO');
+      take('nro', 'NUMERO');
+      take('xBairro', 'BAIRRO');
+      take('xMun', 'CIDADE');
+      take('uf', 'UF');
+      take('cep', 'CEP');
+      take('fone', 'TELEFONE');
+      const cUF = UF_CODES[e.uf.toUpperCase()];
+      if (cUF && cUF !== DEMO_EMITTER.cUF) {
+        e.cUF = cUF;
+        e.cMun = `${cUF}00000`;
+      }
+    }
     const row = this.db.prepare('SELECT dados FROM nfce_emitente WHERE chave = 1').get() as { dados: string } | undefined;
-    return row ? { ...DEMO_EMITTER, ...(JSON.parse(row.dados) as Partial<Emitter>) } : DEMO_EMITTER;
+    return row ? { ...e, ...(JSON.parse(row.dados) as Partial<Emitter>) } : e;
   }
 
   order(id: string): OrderRow | undefined {
@@ -332,8 +363,6 @@ export class TaxAuthority {
 
 /** The NFC-e series of a terminal: its row in the terminal series, else 1. */
 export function seriesOf(db: Db, device: string): number {
-  const table = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'nfe_terminal'").get();
-  if (!table) return 1;
   const row = db.prepare("SELECT serie_nf FROM nfe_terminal WHERE token = ? AND COALESCE(chk_ativo, 'T') <> 'F' ORDER BY rowid LIMIT 1").get(device) as
     | { serie_nf: string | null }
     | undefined;

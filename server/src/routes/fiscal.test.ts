@@ -16,7 +16,6 @@ let seq = 0;
 beforeAll(async () => {
   bo = await startTestBackOffice({ seed: false });
   expect(PASSWORD_B64).toMatch(/\+.*\/.*=/);
-  bo.db.exec('CREATE TABLE IF NOT EXISTS funcs (COD_FUNC TEXT PRIMARY KEY, NOME TEXT, SENHA TEXT, CHK_CAIXA TEXT)');
   const insert = bo.db.prepare('INSERT OR REPLACE INTO funcs (COD_FUNC, NOME, SENHA, CHK_CAIXA) VALUES (?, ?, ?, ?)');
   insert.run('7', 'Caixa Sete', PASSWORD, 'T');
   insert.run('8', 'Estoquista', PASSWORD, 'F');
@@ -368,6 +367,31 @@ describe('the note document', () => {
     expect(ta.pag.vTroco).toBe('0.00');
     expect(Number(tb.ide.nNF)).toBe(Number(ta.ide.nNF) + 1);
     expect(ta.dest).toBeUndefined();
+  });
+
+  it("numbers in the terminal's own series and writes the store as issuer", async () => {
+    bo.db.prepare('INSERT INTO nfe_terminal (id, token, serie_nf, chk_ativo) VALUES (?, ?, ?, ?)').run('90', DEVICE, '7', 'T');
+    bo.db.prepare('INSERT OR REPLACE INTO loja (COD_LOJA, NOME_REDUZIDO, RAZAO_SOCIAL, CNPJ, ENDERECO, NUMERO, UF) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run('1', 'LOJA & CIA', 'LOJA E CIA LTDA', '12.345.678/0001-95', 'RUA A', '10', 'RJ');
+    try {
+      const a = order();
+      const b = order();
+      for (const o of [a, b]) {
+        await postOrder(o);
+        await status(idOf(o));
+      }
+      const [ia, ib] = [parse(await xmlById(idOf(a))).nfeProc.NFe.infNFe, parse(await xmlById(idOf(b))).nfeProc.NFe.infNFe];
+      expect([ia.ide.serie, ia.ide.nNF, ib.ide.nNF]).toEqual(['7', '1', '2']);
+      const chave = (ia._Id as string).slice(3);
+      // cUF, year and month, CNPJ, model, series, number, emission type.
+      expect(chave.slice(0, 2)).toBe('33');
+      expect(chave.slice(6, 34)).toBe('12345678000195' + '65' + '007' + '000000001');
+      expect(ia.emit).toMatchObject({ CNPJ: '12345678000195', xNome: 'LOJA E CIA LTDA', xFant: 'LOJA & CIA' });
+      expect(ia.emit.enderEmit).toMatchObject({ xLgr: 'RUA A', nro: '10', UF: 'RJ' });
+    } finally {
+      bo.db.prepare("DELETE FROM nfe_terminal WHERE id = '90'").run();
+      bo.db.prepare('DELETE FROM loja').run();
+    }
   });
 
   it('answers the XML by note number, one row of Base64 UTF-8', async () => {
