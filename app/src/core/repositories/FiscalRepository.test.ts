@@ -11,6 +11,8 @@ import { ProdsCart } from '../../mapClasses/ProdsCart';
 import { Payment } from '../../mapClasses/Payment';
 import { TefReturn } from '../../mapClasses/TefReturn';
 import { Converters } from '../../utils/Converters';
+import { DanfeParser } from '../../danfe/DanfeParser';
+import { DanfePrinter } from '../../danfe/DanfePrinter';
 import { AppNavigator } from '../../widgets/Navigator';
 import { MSG_ROUTE } from '../../widgets/Modals';
 import { EnterpriseConfig } from '../BaseConfigs/EnterpriseConfig';
@@ -376,6 +378,27 @@ describe('the calls after the order', () => {
 
     const mine = (m: string) => m.startsWith(`Editando NFCE:{id: ${id},`);
     expect((await eventually(logLines, (l) => l.some(mine))).find(mine)).toBe(`Editando NFCE:{id: ${id}, status_envio: F, json_config: ${toJsonText(cfg)}}`);
+  });
+
+  it("the receipt reader and the 58 mm builder take the issued note of a sale with a customer, discounts and change", async () => {
+    await fetch(`${bo.url}/control/fiscal/scenario`, { method: 'POST', body: JSON.stringify({ kind: 'authorize', delayMs: 0 }) });
+    CartInfo.prods.push(line('10', '12.5', { descricao: 'Pão “francês” & Cia ☕', vlrDesconto: '0.5' }), line('11', '7.5'));
+    CartInfo.payMulti.push(new Payment({ paymentType: '03', value: 5, tef: false, posInfo: 'ELO' }), new Payment({ paymentType: '01', value: 20 }));
+    Object.assign(SaleState, { descontoVenda: 1, troco: 5.5, cpfNota: '123.456.789-09', nomeNota: 'Maria', emailNota: '' });
+    expect(await repo.enviaNfce(null, 1, 25)).toBe(NFCE_ABERTA);
+    await fetch(`${bo.url}/datasnap/rest/tpaxol/func_ConsultarPedido/T/id='${SaleState.idVenda}'`, { headers: { authorization: EnterpriseConfig.authS } });
+
+    const danfe = DanfeParser._parseDanfe(Converters.stringToBase64.decode(await repo.retornaXML(SaleState.idVenda)))!;
+    expect(danfe.tipo).toBe('NFe');
+    expect(danfe.dados!.chaveNota).toMatch(/^\d{44}$/);
+    expect(danfe.dados!.dest!.cpf).toBe('12345678909');
+    expect(danfe.dados!.det.map((d) => d.prod!.xProd)).toEqual(['Pão "francês" & Cia ?', 'Produto 11']);
+    expect(danfe.dados!.total).toMatchObject({ valorTotal: '20.00', desconto: '1.50', acrescimo: '0.00', valorPago: '18.50' });
+    expect(danfe.dados!.pgto!.vTroco).toBe('6.50');
+    expect(danfe.dados!.pgto!.MP!.map((m) => [m.cMP, m.vMP])).toEqual([['Cartao de Credito', '5.00'], ['Dinheiro', '20.00']]);
+    expect(danfe.qrCode).toContain(danfe.dados!.chaveNota);
+    const bytes = await new DanfePrinter().bufferDanfe(danfe);
+    expect(bytes.length).toBeGreaterThan(500);
   });
 
   it('abandon answers 0 when taken and 1 for an authorized note', async () => {
