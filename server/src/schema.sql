@@ -279,4 +279,36 @@ CREATE TABLE IF NOT EXISTS enroll (
   TEMPLATE TEXT NOT NULL
 );
 
+-- comandas: order tabs, one row per tab document; FLG_STATUS 'A' open, 'F' closed (by the note
+-- COD_VND_NOTA). NUM_COMANDA is a number so that the terminal's range filter compares numbers.
+CREATE TABLE IF NOT EXISTS cmd_nota (
+  DOCUMENTO TEXT PRIMARY KEY,
+  NUM_COMANDA INTEGER NOT NULL,
+  DATA TEXT,
+  HORA TEXT,
+  MESA TEXT,
+  CONTATO TEXT,
+  FLG_STATUS TEXT NOT NULL DEFAULT 'A' CHECK (FLG_STATUS IN ('A', 'F')),
+  COD_VND_NOTA TEXT,
+  FECHADA_EM TEXT
+);
+
+-- comandas: the items of each tab, in the order they were ordered (AUTONUM)
+CREATE TABLE IF NOT EXISTS cmd_item (
+  AUTONUM INTEGER PRIMARY KEY,
+  DOCUMENTO TEXT NOT NULL REFERENCES cmd_nota(DOCUMENTO),
+  COD_PROD TEXT NOT NULL,
+  DESCRICAO TEXT,
+  FLG_UNIDADE_VENDA TEXT,
+  VLR_PRECO TEXT,
+  VLR_QTDE TEXT,
+  VLR_PRECO_CMD TEXT,
+  CRE TEXT,
+  ACRESCIMO TEXT,
+  OBS TEXT,
+  VLR_TOTAL TEXT,
+  COD_VEND TEXT
+);
+CREATE INDEX IF NOT EXISTS cmd_item_documento ON cmd_item (DOCUMENTO);
+
 -- @tables (each subject adds its tables above this line)

@@ -1,8 +1,9 @@
 // The demo store. Each subject adds its own rows in seed/<subject>.ts and is listed here.
 import type { Db } from './db';
 import { seedMasterData } from './seed/masterData';
+import { seedComandas } from './seed/comandas';
 
-const seeds: Array<(db: Db) => void> = [seedMasterData];
+const seeds: Array<(db: Db) => void> = [seedMasterData, seedComandas];
 
 export function seedDemo(db: Db): void {
   db.transaction(() => {

@@ -4,10 +4,12 @@ import { registerLogRoutes } from './log';
 import { registerLoginRoutes } from './login';
 import { registerFiscalRoutes } from './fiscal';
 import { registerMasterDataRoutes } from './masterData';
+import { registerComandaRoutes } from './comandas';
 
 export function registerRoutes(r: Router): void {
   registerLogRoutes(r);
   registerLoginRoutes(r);
   registerFiscalRoutes(r);
   registerMasterDataRoutes(r);
+  registerComandaRoutes(r);
 }
