@@ -5,6 +5,7 @@ import { test as base, type Page } from '@playwright/test';
 import { startTestBackOffice, type TestBackOffice } from '../server/src/testing';
 import { startTestHost } from '../host/src/testing';
 import type { RunningHost } from '../host/src/hostServer';
+import { demoConfig, makerState, registerDevice } from '../host/src/standins/maker';
 import { serveTerminal } from '../app/scripts/serve';
 
 export interface Stack {
@@ -19,14 +20,23 @@ export interface Stack {
 export interface StackOptions {
   seed: boolean;
   deviceId: string | null;
+  /** Keys over the demo configuration the device is registered with (its "enderecoServer" is the
+   * test back office); null leaves the device unregistered at the configuration service. */
+  deviceConfig: Record<string, string> | null;
 }
 
 export const test = base.extend<StackOptions & { stack: Stack }>({
   seed: [true, { option: true }],
   deviceId: ['e2e-device-01', { option: true }],
-  stack: async ({ seed, deviceId }, use) => {
+  deviceConfig: [{}, { option: true }],
+  stack: async ({ seed, deviceId, deviceConfig }, use) => {
     const backoffice = await startTestBackOffice({ seed });
     const host = await startTestHost({ deviceId });
+    if (deviceId !== null) {
+      const maker = makerState(host.ctx);
+      maker.devices.delete(deviceId);
+      if (deviceConfig !== null) registerDevice(maker, deviceId, { ...demoConfig(backoffice.address), ...deviceConfig });
+    }
     const s = backoffice.settings;
     const installation = {
       codApp: 'PDVTEST',

@@ -4,10 +4,13 @@ import { AppNavigator, NavigatorHost } from './widgets/Navigator';
 import { SleepScreen } from './Sleep_Screen';
 
 export const APP_TITLE = 'Paxol Daruv';
+/** The app's primary colour, for screens that want it (CSS variable --primary). */
+export const PRIMARY_COLOR = '#d32f2f';
 
 export function MyApp(): ReactNode {
   useEffect(() => {
     document.title = APP_TITLE;
+    document.documentElement.style.setProperty('--primary', PRIMARY_COLOR);
   }, []);
   if (AppNavigator.stack.length === 0) AppNavigator.setRoot('/', () => <SleepScreen />);
   return <NavigatorHost />;

@@ -1,0 +1,72 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startTestHost } from '../../host/src/testing';
+import { makerState, registerDevice } from '../../host/src/standins/maker';
+import { startTestBackOffice, type TestBackOffice } from '../../server/src/testing';
+import { setChannelTransport } from './platform/channel';
+import { inProcessTransport } from './platform/inProcessTransport';
+import { Installation } from './platform/installation';
+import { Globals } from './core/BaseConfigs/Globals';
+import { LogService } from './core/services/LogService';
+import { runLoadingChain } from './startupChain';
+
+let host: Awaited<ReturnType<typeof startTestHost>>;
+let bo: TestBackOffice;
+
+beforeAll(async () => {
+  [host, bo] = await Promise.all([startTestHost({ deviceId: 'dev-chain' }), startTestBackOffice()]);
+  setChannelTransport(inProcessTransport((c, m, a) => host.device.handle(c, m, a)));
+  const maker = makerState(host.ctx);
+  registerDevice(maker, 'dev-chain', { enderecoServer: bo.address });
+  Installation.set({
+    codApp: 'PDVTEST',
+    configServiceAddress: host.url,
+    makerApiAddress: host.url,
+    configLoginEmail: maker.login.email,
+    configLoginPassword: maker.login.senha,
+    authUserS: bo.settings.authUserS,
+    authPassS: bo.settings.authPassS,
+    authUser: bo.settings.authUser,
+    authPass: bo.settings.authPass,
+  });
+});
+afterAll(async () => {
+  setChannelTransport(null);
+  Installation.reset();
+  await Promise.all([host.close(), bo.close()]);
+});
+
+describe('the loading chain, first phase', () => {
+  it('logs the start, starts the clock check, then waits for the device configuration', async () => {
+    Globals.reset();
+    Globals.idDispositivo = 'dev-chain';
+    const events: string[] = [];
+    vi.spyOn(LogService, 'newLog').mockImplementation((m) => {
+      events.push(`log ${m}`);
+      return Promise.resolve();
+    });
+    const unsubscribe = Globals.changes.subscribe(() => {
+      if (events[events.length - 1] !== `status ${Globals.msgStatus}`) events.push(`status ${Globals.msgStatus}`);
+    });
+    try {
+      await runLoadingChain({ init: () => events.push('init'), redraw: () => events.push('redraw') });
+    } finally {
+      unsubscribe();
+      vi.restoreAllMocks();
+    }
+    const phaseA = events.filter((e) => e.startsWith('status') || e === 'init' || e === 'redraw' || e === 'log Iniciando sistema...' || e.startsWith('log Iniciando configurações'));
+    expect(phaseA.slice(0, 8)).toEqual([
+      'log Iniciando sistema...',
+      'status Verificando configurações...',
+      'init',
+      'status Enviando video para o background...',
+      'status Carregando balança...',
+      'status Carregando Informações web...',
+      'redraw',
+      'log Iniciando configurações (Modelo: Network-First com Fallback).',
+    ]);
+    // The chain returns only once the configuration step has ended.
+    expect(events).toContain('log Serviços e dados iniciais carregados.');
+    expect(Globals.enderecoServer).toBe(bo.address);
+    expect(host.device.calls({ method: 'd2SecondScreenVideo' })).toHaveLength(1);
+  });
+});
