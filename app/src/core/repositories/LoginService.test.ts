@@ -161,11 +161,14 @@ describe('operator login', () => {
 
   it.each([
     ['a row with a number in it', JSON.stringify([{ ...row({ CHK_CAIXA: 'T' }), nome: 12 }])],
-    ['a long body that is not JSON', 'x'.repeat(300)],
+    ['a long body that is not JSON', 'segredo-1;' + ' '.repeat(300)],
     ['a long body that is not a list', JSON.stringify(row({ CHK_CAIXA: 'T' }))],
   ])('%s fails the login without a message', async (_name, body) => {
     next = { status: 200, body };
-    await expect(LoginService.login(null, '7', 's')).rejects.toThrow();
+    const error = await LoginService.login(null, '7', 's').then(() => null, (e: unknown) => e);
+    expect(error).toBeInstanceOf(Error);
+    // The failure's message is logged by the screen: it must not quote the answer.
+    expect((error as Error).message).not.toContain('segredo');
     expect(names()).toEqual(['/', 'Login_Screen']);
   });
 

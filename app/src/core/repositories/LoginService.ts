@@ -43,7 +43,13 @@ function loginUrl(serverClass: 'tdusketon' | 'tpaxol'): string {
 }
 
 function readRows(body: string): unknown[] {
-  const rows = JSON.parse(body) as unknown;
+  let rows: unknown;
+  try {
+    rows = JSON.parse(body);
+  } catch {
+    // The parser's message quotes the body, which may carry a password.
+    throw new SyntaxError('resposta de login não é JSON');
+  }
   if (!Array.isArray(rows)) throw new TypeError('resposta de login não é uma lista');
   return rows;
 }

@@ -44,7 +44,13 @@ export class GetPixInfo {
     const res = await Http.get(`${Installation.makerApiAddress}/paxol/getrilkaconfig?cnpj=${cnpj}`, {
       headers: { 'content-type': 'application/json', Authorization: `Bearer ${Installation.pixConfigToken}` },
     });
-    const answer = JSON.parse(res.body) as unknown;
+    let answer: unknown;
+    try {
+      answer = JSON.parse(res.body);
+    } catch {
+      // The parser's message quotes the body, which may carry the provider's token.
+      throw new SyntaxError('resposta das configurações PIX não é JSON');
+    }
     if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) throw new TypeError('resposta das configurações PIX não é um objeto');
     const obj = answer as Record<string, unknown>;
     try {
