@@ -146,6 +146,8 @@ describe('fallback to the cached "infoReg"', () => {
   it.each([
     ['a device the service does not know', () => undefined, 'Dispositivo não encontrado no servidor.'],
     ['a refused service login', () => void (maker().behaviour.login.status = 401), 'Falha na autenticação.'],
+    ['a login answer without a token', () => void (maker().behaviour.login.body = '{"message": "ok"}'), 'Falha na autenticação.'],
+    ['a login answer that does not decode, never quoted', () => void (maker().behaviour.login.body = 'tok-3f9a secret'), 'Resposta do login ilegível'],
     ['a service that cannot be reached', () => void (Installation.configServiceAddress = 'http://127.0.0.1:1'), /.+/],
     ['a wrong status', () => void Object.assign(maker().behaviour.config, { status: 500 }), 'Dispositivo não encontrado no servidor.'],
     ['an empty list', () => void Object.assign(maker().behaviour.config, { body: '[]' }), 'Dispositivo não encontrado no servidor.'],

@@ -136,7 +136,13 @@ export class DpConfigs {
       { headers: { 'Content-Type': 'application/json' } },
     );
     if (res.status !== 200 && res.status !== 201) return null;
-    const answer = JSON.parse(res.body) as unknown;
+    let answer: unknown;
+    try {
+      answer = JSON.parse(res.body);
+    } catch {
+      // The parser's message quotes the body, which may hold the token.
+      throw new Error('Resposta do login ilegível');
+    }
     const token = isObject(answer) ? answer.token : undefined;
     return typeof token === 'string' ? token : null;
   }
