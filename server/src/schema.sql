@@ -65,6 +65,23 @@ CREATE TABLE IF NOT EXISTS nfce_cenario (
   cenario TEXT NOT NULL
 );
 
+-- fiscal: requests to cancel an issued note, followed by their own id
+CREATE TABLE IF NOT EXISTS nfce_cancelamento (
+  id TEXT PRIMARY KEY,
+  cod_vnd_nota INTEGER NOT NULL REFERENCES vnd_nota(cod_vnd_nota),
+  cod_fun TEXT NOT NULL,
+  status_envio TEXT NOT NULL,
+  txt_msg_erro TEXT NOT NULL DEFAULT '',
+  cenario TEXT NOT NULL,
+  recebido_em INTEGER NOT NULL
+);
+
+-- fiscal (test and demo mode): the scenario the simulated tax authority plays for new cancellations
+CREATE TABLE IF NOT EXISTS nfce_cenario_cancelamento (
+  chave INTEGER PRIMARY KEY CHECK (chave = 1),
+  cenario TEXT NOT NULL
+);
+
 -- master data: employees, one text column per key of the employee record (COD_FUNC unique)
 CREATE TABLE IF NOT EXISTS funcs (
   COD_FUNC TEXT PRIMARY KEY,

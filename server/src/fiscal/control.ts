@@ -4,12 +4,15 @@
 //   GET  /control/fiscal/scenario            the scenario new orders play
 //   POST /control/fiscal/scenario            {"kind", "delayMs"?, "msg_interativa"?, "txt_resposta"?, "id"?}
 //                                            sets it for new orders, or for the order "id" (clock restarted)
+//   POST /control/fiscal/cancel-scenario     {"kind": "accept"|"refuse"|"pending", "delayMs"?, "txt_msg_erro"?}
+//                                            how new cancellation requests end
 //   GET  /control/fiscal/orders              every order taken, with its note
 //   GET  /control/fiscal/orders/<id>         one order
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Ctx } from '../router';
 import { HttpError, toHttpError } from '../router';
 import { readScenario, SCENARIO_KINDS, TaxAuthority, type OrderRow } from './authority';
+import { Cancellations, readCancelScenario } from './cancellation';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 const MAX_BODY = 64 * 1024;
@@ -80,6 +83,11 @@ export function handleFiscalControl(req: IncomingMessage, res: ServerResponse, p
           else a.setScenarioForNewOrders(s);
           return send(res, 200, { scenario: s });
         }
+      }
+      if (rest[0] === 'cancel-scenario' && rest.length === 1 && req.method === 'POST') {
+        const s = readCancelScenario(await readJson(req));
+        new Cancellations(ctx.db).setScenario(s);
+        return send(res, 200, { scenario: s });
       }
       if (rest[0] === 'orders' && req.method === 'GET') {
         if (rest.length === 1) {

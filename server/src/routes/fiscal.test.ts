@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { XMLParser } from 'fast-xml-parser';
 import type { AddressInfo } from 'node:net';
-import { accessKeyDigit } from '../fiscal/nfce';
+import { accessKeyDigit, zonedIso } from '../fiscal/nfce';
+import { TIME_ZONE } from '../fiscal/authority';
 import { createBackOffice } from '../server';
 import { basic, startTestBackOffice, type TestBackOffice } from '../testing';
 
@@ -19,6 +20,7 @@ beforeAll(async () => {
   const insert = bo.db.prepare('INSERT OR REPLACE INTO funcs (COD_FUNC, NOME, SENHA, CHK_CAIXA) VALUES (?, ?, ?, ?)');
   insert.run('7', 'Caixa Sete', PASSWORD, 'T');
   insert.run('8', 'Estoquista', PASSWORD, 'F');
+  bo.db.prepare('INSERT OR REPLACE INTO funcs (COD_FUNC, NOME, SENHA, CHK_CAIXA, CHK_EXCLUIR_NOTA) VALUES (?, ?, ?, ?, ?)').run('9', 'Gerente', 'g3r+/', 'T', 'T');
 });
 afterAll(() => bo.close());
 beforeEach(async () => {
@@ -447,5 +449,79 @@ describe('control interface', () => {
       server.closeAllConnections();
       await new Promise<void>((r) => server.close(() => r()));
     }
+  });
+});
+
+describe("the day's notes and their cancellation", () => {
+  const b64 = (t: string) => Buffer.from(t, 'utf8').toString('base64');
+  const cancel = async (codFun: string, senha: string, body: unknown) => {
+    const res = await fetch(`${bo.url}/datasnap/rest/TPaxol/func_cancelarpedido/T/${DEVICE}?cod_fun=${codFun}&senha=${b64(senha)}`, {
+      method: 'POST', headers: { authorization: authS(), 'content-type': 'application/json; charset=utf-8' }, body: JSON.stringify(body),
+    });
+    return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+  };
+  const setCancelScenario = (s: unknown) => fetch(`${bo.url}/control/fiscal/cancel-scenario`, { method: 'POST', body: JSON.stringify(s) });
+  const today = () => {
+    const d = zonedIso(new Date(), TIME_ZONE);
+    return `${d.slice(0, 4)}-${d.slice(8, 10)}-${d.slice(5, 7)}`;
+  };
+  const notes = async (filter: string) => {
+    const res = await fetch(`${bo.url}/datasnap/rest/TPaxol/func_consultarnotasnfedocumento/T/${encodeURIComponent(filter)}`, { headers: { authorization: authS() } });
+    return (await res.json()) as Array<Record<string, string>>;
+  };
+  async function issuedNote(): Promise<Record<string, string>> {
+    const o = order({ lines: [{ total: '12.5' }], pays: [['01', '12.50']] });
+    await postOrder(o);
+    return (await status(idOf(o)))[0]!;
+  }
+
+  it("lists today's notes of a series as text rows", async () => {
+    const st = await issuedNote();
+    const rows = await notes(`vn.data_emissao='${today()}' and vn.nf_serie=1`);
+    expect(rows.find((r) => r.cod_vnd_nota === st.cod_vnd_nota)).toMatchObject({
+      cod_func: '7', flg_enviada: 'C', chk_cancelado_sefaz: 'F', chk_cupom_excluido: 'F', vlr_total: '12.50', nf_serie: '1', nf_numero: st.nf_numero, nf_chave: st.nf_chave,
+    });
+    expect(await notes("vn.data_emissao='1999-01-01' and vn.nf_serie=1")).toEqual([]);
+    expect(await notes(`vn.data_emissao='${today()}' and vn.nf_serie=99`)).toEqual([]);
+  });
+
+  it.each([
+    ['a wrong password', '9', 'errada', 403],
+    ['an employee without the note-cancellation permission', '7', PASSWORD, 403],
+  ])('refuses a cancellation by %s', async (_n, cod, senha, code) => {
+    const st = await issuedNote();
+    const res = await cancel(cod, senha, { cod_fun: cod, cod_vnd_nota: st.cod_vnd_nota, id: 'REQ' + newId().slice(0, 20) });
+    expect(res.status).toBe(code);
+    expect(typeof res.body.error).toBe('string');
+  });
+
+  it('refuses a cancellation of an unknown note', async () => {
+    expect((await cancel('9', 'g3r+/', { cod_fun: '9', cod_vnd_nota: '987654', id: 'REQX1' })).status).toBe(404);
+  });
+
+  it('follows an accepted cancellation by its request id, and marks the note cancelled', async () => {
+    await setCancelScenario({ kind: 'accept', delayMs: 100 });
+    const st = await issuedNote();
+    const req = 'CANC' + newId().slice(0, 20);
+    expect((await cancel('9', 'g3r+/', { cod_fun: '9', cod_vnd_nota: st.cod_vnd_nota, id: req })).body).toEqual({ result: ['777'] });
+    expect((await status(req))[0]!.status_envio).toBe('P');
+    await sleep(150);
+    expect((await status(req))[0]).toMatchObject({ status_envio: 'C', cod_vnd_nota: st.cod_vnd_nota, nf_numero: st.nf_numero, nf_chave: st.nf_chave });
+    const row = (await notes(`vn.data_emissao='${today()}' and vn.nf_serie=1`)).find((r) => r.cod_vnd_nota === st.cod_vnd_nota);
+    expect(row).toMatchObject({ chk_cancelado_sefaz: 'T', chk_cupom_excluido: 'T' });
+    const again = await cancel('9', 'g3r+/', { cod_fun: '9', cod_vnd_nota: st.cod_vnd_nota, id: req + 'B' });
+    expect(again.status).toBe(409);
+  });
+
+  it.each([
+    ['refused by the tax authority', { kind: 'refuse', delayMs: 0, txt_msg_erro: 'Rejeição: prazo' }, { status_envio: 'R', txt_msg_erro: 'Rejeição: prazo' }],
+    ['left pending', { kind: 'pending' }, { status_envio: 'P', txt_msg_erro: '' }],
+  ])('answers a cancellation %s', async (_n, scenario, expected) => {
+    await setCancelScenario(scenario);
+    const st = await issuedNote();
+    const req = 'CANC' + newId().slice(0, 20);
+    await cancel('9', 'g3r+/', { cod_fun: '9', cod_vnd_nota: st.cod_vnd_nota, id: req });
+    expect((await status(req))[0]).toMatchObject(expected);
+    await setCancelScenario({ kind: 'accept', delayMs: 0 });
   });
 });

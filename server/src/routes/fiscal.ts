@@ -1,8 +1,22 @@
 // The fiscal calls of the terminal: the order for the NFC-e, its status, contingency and abandon,
-// and the receipt XML by order id and by note number.
+// the receipt XML by order id and by note number, the day's notes and their cancellation.
 import { timingSafeEqual } from 'node:crypto';
 import { TaxAuthority } from '../fiscal/authority';
+import { Cancellations } from '../fiscal/cancellation';
+import { parseFilter, type ColumnMap } from '../filters';
 import { checkDatabase, HttpError, jsonBody, type Ctx, type RequestInfo, type Router } from '../router';
+
+/** Columns of the day's notes filter; the date is compared as "yyyy-dd-MM", as the terminal writes it. */
+const NOTE_COLUMNS: ColumnMap = {
+  data_emissao: "(substr(data_emissao, 1, 4) || '-' || substr(data_emissao, 9, 2) || '-' || substr(data_emissao, 6, 2))",
+  nf_serie: 'nf_serie',
+  nf_numero: 'nf_numero',
+  cod_vnd_nota: 'cod_vnd_nota',
+  cod_func: 'cod_func',
+  flg_enviada: 'flg_enviada',
+  chk_cancelado_sefaz: 'chk_cancelado_sefaz',
+  chk_cupom_excluido: 'chk_cupom_excluido',
+};
 
 const OK = { body: { result: ['777'] } };
 
@@ -58,9 +72,34 @@ export function registerFiscalRoutes(r: Router): void {
     return OK;
   });
 
+  // Answers for orders and, by their own ids, for cancellation requests.
   r.get('tpaxol', 'func_ConsultarPedido', async (req, ctx) => {
     checkDatabase(req.segments[0], ctx);
-    return { body: await new TaxAuthority(ctx.db).status(idSegment(req.segments[1])) };
+    const id = idSegment(req.segments[1]);
+    const answer = await new TaxAuthority(ctx.db).status(id);
+    if (answer.length > 0) return { body: answer };
+    const cancel = new Cancellations(ctx.db).status(id);
+    return { body: cancel ? [cancel] : [] };
+  });
+
+  r.post('tpaxol', 'func_cancelarpedido', (req, ctx) => {
+    checkDatabase(req.segments[0], ctx);
+    const codFun = req.query.cod_fun ?? '';
+    if (codFun === '') throw new HttpError(403, 'Usuário ou senha incorretos');
+    new Cancellations(ctx.db).request(codFun, decodePassword(req.query.senha ?? ''), jsonBody(req));
+    return OK;
+  });
+
+  r.get('tpaxol', 'func_consultarnotasnfedocumento', (req, ctx) => {
+    checkDatabase(req.segments[0], ctx);
+    const f = parseFilter(req.segments[1] ?? '*', NOTE_COLUMNS);
+    const rows = ctx.db
+      .prepare(
+        `SELECT cod_vnd_nota, cod_func, data_emissao, flg_enviada, chk_cancelado_sefaz, chk_cupom_excluido, vlr_total, nf_serie, nf_numero, nf_chave
+         FROM vnd_nota WHERE ${f.where} ORDER BY cod_vnd_nota`,
+      )
+      .all(...f.params) as Array<Record<string, string | number>>;
+    return { body: rows.map((r) => Object.fromEntries(Object.entries(r).map(([k, v]) => [k, String(v)]))) };
   });
 
   r.post('tpaxol', 'func_atualizarpedido', (req, ctx) => {

@@ -422,7 +422,7 @@ describe('the calls after the order', () => {
 
   it('cancellation logs its body without the password and returns the answer text', async () => {
     const answer = await repo.canc('9', 'gerente+/', 'REQ1', '12');
-    expect(typeof answer).toBe('string');
+    expect(JSON.parse(answer)).toEqual({ error: 'Usuário ou senha incorretos' });
     const log = await eventually(logLines, (l) => l.some((m) => m.startsWith('Cancelando nota:')));
     expect(log.find((m) => m.startsWith('Cancelando nota:'))).toBe('Cancelando nota:{cod_fun: 9, cod_vnd_nota: 12, id: REQ1}');
   });
