@@ -71,7 +71,7 @@ export class PrinterServiceQn {
   }
 
   async impQr(text: string): Promise<void> {
-    await this.channel.invokeMethod('qnImpQr', { args: { text, size: 300, ali: 1 } });
+    await this.channel.invokeMethod('qnImpQr', { args: { text: printText(text), size: 300, ali: 1 } });
   }
 
   async cut(): Promise<void> {
