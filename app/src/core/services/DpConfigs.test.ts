@@ -9,7 +9,9 @@ import { inProcessTransport } from '../../platform/inProcessTransport';
 import { Installation } from '../../platform/installation';
 import { Globals } from '../BaseConfigs/Globals';
 import { EnterpriseConfig } from '../BaseConfigs/EnterpriseConfig';
+import { LocalBase } from '../../utils/LocalBase';
 import { DpConfigs, REMOTE_CONFIG_LIMIT_MS } from './DpConfigs';
+import { LocalInfosService } from './LocalInfosService';
 import { LogService } from './LogService';
 
 let host: Awaited<ReturnType<typeof startTestHost>>;
@@ -278,6 +280,31 @@ describe('the printer start and the first load', () => {
     await new Promise((r) => setTimeout(r, 20));
     expect(host.device.calls({ channel: 'builtin-printer' }).length > 0).toBe(binds > 0);
     expect(host.device.calls({ channel: PRINTER_CHANNEL, method: 'printer' })).toEqual([]);
+  });
+
+  it('loads products, linked barcodes and card brands once each from the back office, brands by kind', async () => {
+    const store = await startTestBackOffice();
+    try {
+      LocalInfosService.reset();
+      LocalBase.reset();
+      Globals.dpTipo = 'ZUMT';
+      Globals.enderecoServer = store.address;
+      await new DpConfigs()._initializeAppServices();
+      const counts = () => [LocalInfosService.prods.length, LocalInfosService.barras.length, LocalBase.cred.length, LocalBase.pix.length, LocalBase.debt.length];
+      const first = counts();
+      expect(first.every((n) => n > 0)).toBe(true);
+      expect(LocalBase.cred.every((b) => b.flgTipo === 'C')).toBe(true);
+      expect(LocalBase.pix.every((b) => b.flgTipo === 'P')).toBe(true);
+      expect(LocalBase.debt.some((b) => b.flgTipo === 'C' || b.flgTipo === 'P')).toBe(false);
+      expect(logged.filter((l) => l.startsWith('Erro ao carregar'))).toEqual([]);
+      // The loading chain loads again: each list keeps one copy.
+      await new DpConfigs()._initializeAppServices();
+      expect(counts()).toEqual(first);
+    } finally {
+      LocalInfosService.reset();
+      LocalBase.reset();
+      await store.close();
+    }
   });
 
   it('a back office that cannot be reached fails each load on its own, in order', async () => {

@@ -218,12 +218,12 @@ export class DpConfigs {
     }
 
     try {
-      LocalInfosService.prods.push(...(await new LocalInfosService().returnProds()));
+      appendAll(LocalInfosService.prods, await new LocalInfosService().returnProds());
     } catch (e) {
       log(`Erro ao carregar produtos (servidor indisponível): ${describeError(e)}`);
     }
     try {
-      LocalInfosService.barras.push(...(await new LocalInfosService().retornaBarras()));
+      appendAll(LocalInfosService.barras, await new LocalInfosService().retornaBarras());
     } catch (e) {
       log(`Erro ao carregar barras: ${describeError(e)}`);
     }
@@ -238,6 +238,11 @@ export class DpConfigs {
       log(`Erro ao carregar cards: ${describeError(e)}`);
     }
   }
+}
+
+/** Appends one item at a time: a large catalogue would overflow a spread call's arguments. */
+function appendAll<T>(target: T[], items: readonly T[]): void {
+  for (const item of items) target.push(item);
 }
 
 /** The printer family that a printer choice stands for. */
