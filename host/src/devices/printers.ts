@@ -194,6 +194,8 @@ export function installPrinters(ctx: HostContext): PrinterState {
       };
       s.once('connect', () => {
         s.setTimeout(0);
+        // A printer socket never keeps the host process alive on its own.
+        s.unref();
         s.on('error', (e) => {
           state.tcpErrors.push(e.message);
           if (state.socket === s) state.socket = null;
