@@ -54,12 +54,14 @@ describe('the loading chain, first phase', () => {
       vi.restoreAllMocks();
     }
     const phaseA = events.filter((e) => e.startsWith('status') || e === 'init' || e === 'redraw' || e === 'log Iniciando sistema...' || e.startsWith('log Iniciando configurações'));
-    expect(phaseA.slice(0, 8)).toEqual([
+    expect(phaseA.slice(0, 10)).toEqual([
       'log Iniciando sistema...',
       'status Verificando configurações...',
       'init',
       'status Enviando video para o background...',
+      'status Carregando biometria...',
       'status Carregando balança...',
+      'status Carregand produtos salvos localmente...',
       'status Carregando Informações web...',
       'redraw',
       'log Iniciando configurações (Modelo: Network-First com Fallback).',

@@ -1,11 +1,22 @@
 // The start-up loading chain that the idle screen runs once, beneath whatever the operator does.
 // Each step writes its status text first; a failure of a step the chain waits for ends the chain
-// (the caller drops it), leaving that step's status on screen.
+// (the caller drops it), leaving that step's status on screen. Started steps fail on their own.
+//
+// Three phases: devices, the unfinished cart and the device configuration (A); printer,
+// fingerprint templates and products (B); the other master data, the sort of the catalogue and
+// the TEF pin pad (C).
 import { debugPrint, describeError } from './platform/debug';
 import { Globals } from './core/BaseConfigs/Globals';
 import { DpConfigs } from './core/services/DpConfigs';
+import { LocalInfosService } from './core/services/LocalInfosService';
 import { LogService } from './core/services/LogService';
 import { ImpD2 } from './core/services/printer/ImpD2';
+import { ClisitefFuncs } from './core/TEF/Clisitef/ClisitefFuncs';
+import type { Search_t } from './mapClasses/Search_t';
+import { ProdsCart } from './mapClasses/ProdsCart';
+import { CartInfo } from './Screens/CartBack/CartInfo';
+import { BioService, BioTipo } from './utils/BioService';
+import { LocalBase } from './utils/LocalBase';
 import { documentObject, LocalFiles } from './utils/LocalFiles';
 
 export interface LoadingScreen {
@@ -22,7 +33,54 @@ function status(text: string): void {
 
 const dropped = (e: unknown): void => debugPrint(`Error: ${describeError(e)}`);
 
+/** Appends in place, one push at a time (the catalogue can hold more items than a call's arguments). */
+function appendTo<T>(target: T[], items: readonly T[]): void {
+  for (let i = 0; i < items.length; i++) target.push(items[i]!);
+}
+
+/**
+ * Sorts the catalogue in place by its code read as a whole number; codes that are not whole
+ * numbers go after all the others, in the order they had.
+ */
+export function sortProdsByCode(prods: Search_t[]): void {
+  const keyed = prods.map((p, i) => {
+    const t = p.codProd.trim();
+    return { p, i, k: /^\d+$/.test(t) ? Number(t) : Number.POSITIVE_INFINITY };
+  });
+  keyed.sort((a, b) => (a.k === b.k ? a.i - b.i : a.k < b.k ? -1 : 1));
+  for (let i = 0; i < keyed.length; i++) prods[i] = keyed[i]!.p;
+}
+
+/** Puts the lines of an unfinished sale ("bkpProds") back into the cart; nothing when there are none. */
+export function restoreCart(text: string): void {
+  const doc = documentObject(text);
+  const list = doc?.prodList;
+  if (!Array.isArray(list) || list.length === 0) return;
+  // Every line is read before the cart changes: a bad line restores nothing.
+  const lines = list.map((l) => ProdsCart.fromJson(l));
+  appendTo(CartInfo.prods, lines);
+}
+
+/**
+ * Starts and detects the fingerprint reader. A reader that fails to start counts as none; the
+ * failure is given back so that it can be logged once the back office's address is known.
+ */
+async function startReader(): Promise<string | null> {
+  const bio = new BioService();
+  try {
+    await bio.initBio();
+  } catch (e) {
+    BioService.dispositivoAtivo = BioTipo.nenhum;
+    const line = `[BioService] initBio erro: ${describeError(e)}`;
+    debugPrint(line);
+    return line;
+  }
+  await bio.detectarDispositivo();
+  return null;
+}
+
 export async function runLoadingChain(screen: LoadingScreen): Promise<void> {
+  // ---- phase A ----
   void LogService.newLog('Iniciando sistema...');
 
   status('Verificando configurações...');
@@ -31,11 +89,77 @@ export async function runLoadingChain(screen: LoadingScreen): Promise<void> {
   status('Enviando video para o background...');
   new ImpD2().sendVideo().catch(dropped);
 
+  status('Carregando biometria...');
+  const readerFailure = await startReader();
+
   status('Carregando balança...');
   // Decoded and not used: the scale port is not opened at start-up.
   void new LocalFiles().readData2('ball').then((text) => documentObject(text));
 
+  status('Carregand produtos salvos localmente...');
+  new LocalFiles().readData2('bkpProds').then(restoreCart).catch(dropped);
+
   status('Carregando Informações web...');
   screen.redraw();
   await new DpConfigs().initializeConfigurations();
+  if (readerFailure !== null) void LogService.newLog(readerFailure);
+
+  // ---- phase B ----
+  status('Inicialização da impressora...');
+  new ImpD2().initImp().catch(dropped);
+  screen.redraw();
+
+  status('Carregando digitais...');
+  await new LocalInfosService().retornaDigitais();
+
+  status('Carregando produtos...');
+  const prods = await new LocalInfosService().returnProds();
+  // In place at once, so the catalogue is never empty while phase C runs.
+  appendTo(LocalInfosService.prods, prods);
+
+  // ---- phase C ----
+  screen.redraw();
+  status('Carregando clientes...');
+  new LocalInfosService().retornaCli().catch(dropped);
+
+  screen.redraw();
+  status('Carregando funcionários...');
+  if (LocalInfosService.funcsList.length === 0) await new LocalInfosService().retornaFunc();
+
+  screen.redraw();
+  status('Carregando códigos de barras...');
+  new LocalInfosService()
+    .retornaBarras()
+    .then((barras) => {
+      screen.redraw();
+      appendTo(LocalInfosService.barras, barras);
+    })
+    .catch(dropped);
+
+  status('Carregando configurações da loja...');
+  new LocalInfosService().retornaConfigs().catch(dropped);
+
+  screen.redraw();
+  status('Carregando dados da loja...');
+  new LocalInfosService().retornaLoja().catch(dropped);
+
+  screen.redraw();
+  status('Carregando terminais...');
+  new LocalInfosService().retornaTerminais().catch(dropped);
+
+  status('Carregando cartões...');
+  new LocalInfosService()
+    .retornaCardsCorva()
+    .then((brands) => {
+      screen.redraw();
+      LocalBase.distribute(brands);
+    })
+    .catch(dropped);
+
+  status('Ordenando produtos...');
+  sortProdsByCode(LocalInfosService.prods);
+  status('Iniciando SITEF...');
+  new ClisitefFuncs().startPinPad();
+  status(`Iniciado com sucesso. Conectado ao servidor: ${Globals.enderecoServer}`);
+  screen.redraw();
 }
