@@ -19,6 +19,28 @@ import { BioService, BioTipo } from './utils/BioService';
 import { LocalBase } from './utils/LocalBase';
 import { documentObject, LocalFiles } from './utils/LocalFiles';
 
+/**
+ * What the start-up has put in memory, as figures only (product codes in catalogue order, list
+ * sizes, the reader found): for support and the browser tests. No record content, no secrets.
+ */
+export const loadingDiagnostics = {
+  prodCodes: (): string[] => LocalInfosService.prods.map((p) => p.codProd),
+  cartCodes: (): string[] => CartInfo.prods.map((p) => p.codProd),
+  counts: () => ({
+    prods: LocalInfosService.prods.length,
+    barras: LocalInfosService.barras.length,
+    funcs: LocalInfosService.funcsList.length,
+    clients: LocalInfosService.clients.length,
+    cred: LocalBase.cred.length,
+    debt: LocalBase.debt.length,
+    pix: LocalBase.pix.length,
+  }),
+  serieNf: (): string => Globals.serieNf,
+  nomeLoja: (): string => Globals.nomeLoja,
+  reader: (): string => BioService.dispositivoAtivo,
+};
+(globalThis as { paxolLoading?: typeof loadingDiagnostics }).paxolLoading = loadingDiagnostics;
+
 export interface LoadingScreen {
   /** Starts the screen's clock check; not waited for. */
   init(): void;
