@@ -23,13 +23,16 @@ export interface StackOptions {
   /** Keys over the demo configuration the device is registered with (its "enderecoServer" is the
    * test back office); null leaves the device unregistered at the configuration service. */
   deviceConfig: Record<string, string> | null;
+  /** Adds "testHooks": true to installation.json, which exposes `window.__paxolTest`. */
+  testHooks: boolean;
 }
 
 export const test = base.extend<StackOptions & { stack: Stack }>({
   seed: [true, { option: true }],
   deviceId: ['e2e-device-01', { option: true }],
   deviceConfig: [{}, { option: true }],
-  stack: async ({ seed, deviceId, deviceConfig }, use) => {
+  testHooks: [false, { option: true }],
+  stack: async ({ seed, deviceId, deviceConfig, testHooks }, use) => {
     const backoffice = await startTestBackOffice({ seed });
     const host = await startTestHost({ deviceId });
     if (deviceId !== null) {
@@ -53,7 +56,7 @@ export const test = base.extend<StackOptions & { stack: Stack }>({
       updatePackageAddress: `${host.url}/update/paxol-for-velmo.apk`,
       deviceHostAddress: host.wsAddress,
     };
-    const terminal = await serveTerminal({ installation });
+    const terminal = await serveTerminal({ installation: testHooks ? { ...installation, testHooks: true } : installation });
     await use({
       backoffice,
       host,

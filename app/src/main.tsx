@@ -5,6 +5,7 @@ import { setChannelTransport } from './platform/channel';
 import { Installation, loadInstallation } from './platform/installation';
 import { WebSocketTransport } from './platform/wsTransport';
 import { MyApp } from './MyApp';
+import './testHooks';
 
 /** Prepares the locale data the screens format dates with; nothing waits for it. */
 async function initializeDateFormatting(): Promise<void> {

@@ -1,7 +1,7 @@
 // The TEF administrative menu: cancellation and reprint. Each opens its function in the library
 // and then the dialogue screen; once the dialogue has closed, the menu aborts whatever the
 // library may still hold, one second later.
-import { useReducer, type ReactNode } from 'react';
+import { useReducer, useRef, type ReactNode } from 'react';
 import { AppNavigator, useRoute } from '../../../widgets/Navigator';
 import { DARK_RED } from '../../../widgets/Modals';
 import { ScreenSize } from '../../../widgets/ScreenSize';
@@ -17,12 +17,23 @@ export function CliTefConfigMenu(): ReactNode {
   const route = useRoute();
   const [, redraw] = useReducer((x: number) => x + 1, 0);
 
+  const pendingAbort = useRef<ReturnType<typeof setTimeout> | null>(null);
+
   const open = async (code: string): Promise<void> => {
     const tef = new ClisitefFuncs();
+    // The abort owed to the last function goes out now, so that it cannot reach this one.
+    if (pendingAbort.current) {
+      clearTimeout(pendingAbort.current);
+      pendingAbort.current = null;
+      tef.cancelOpe();
+    }
     tef.startConfig(code);
     await AppNavigator.push(CLI_TEF_OPTIONS_ROUTE, () => <CliTefOptions />);
     redraw();
-    setTimeout(() => tef.cancelOpe(), ADMIN_ABORT_DELAY_MS);
+    pendingAbort.current = setTimeout(() => {
+      pendingAbort.current = null;
+      tef.cancelOpe();
+    }, ADMIN_ABORT_DELAY_MS);
   };
 
   const big = {
