@@ -1,14 +1,12 @@
 // Entry points for browser tests, installed only when the installation asks for them
 // ("testHooks": true in installation.json). They open screens that are normally reached from
 // screens of other areas, going through the same code those openers run.
-import { createElement } from 'react';
 import { ClisitefFuncs } from './core/TEF/Clisitef/ClisitefFuncs';
 import { ClisitefOperation } from './core/TEF/Clisitef/ClisitefOperation';
-import { CLISITEF_SELL_ROUTE, ClisitefSellScreen, SellTimings } from './core/TEF/Clisitef/ClisitefSellScreen';
+import { openClisitefSellScreen, SellTimings } from './core/TEF/Clisitef/ClisitefSellScreen';
 import { openCliTefConfigMenu } from './core/TEF/Clisitef/CliTefConfigMenu';
 import { Http } from './platform/http';
 import { SaleState } from './Screens/CartBack/SaleState';
-import { AppNavigator } from './widgets/Navigator';
 
 export interface PaxolTestHooks {
   /** A TEF sale as the payment openers start it; resolves with the outcome once the dialogue closed. */
@@ -33,7 +31,7 @@ const hooks: PaxolTestHooks = {
     ClisitefOperation.tefRet.doc = String(Math.floor(Math.random() * 1_000_000)).padStart(6, '0');
     new ClisitefFuncs().sendSell(modal, amount);
     ClisitefOperation.tefRet.cardMode = modal === '13' ? '17' : modal;
-    await AppNavigator.push(CLISITEF_SELL_ROUTE, () => createElement(ClisitefSellScreen, { valorTef: amount.toFixed(2) }));
+    await openClisitefSellScreen(amount.toFixed(2));
     return { tefAprovado: SaleState.tefAprovado, tefRet: ClisitefOperation.tefRet.toJson() };
   },
   tefAdmin() {

@@ -440,5 +440,6 @@ export function ClisitefSellScreen(props: { valorTef: string }): ReactNode {
 
 /** Opens the sale dialogue for a transaction already sent with `sendSell`; resolves once closed. */
 export function openClisitefSellScreen(valorTef: string): Promise<unknown> {
-  return AppNavigator.push(CLISITEF_SELL_ROUTE, () => <ClisitefSellScreen valorTef={valorTef} />);
+  // No back gesture: only the library's end or "CANCELAR" may close it.
+  return AppNavigator.push(CLISITEF_SELL_ROUTE, () => <ClisitefSellScreen valorTef={valorTef} />, { onWillPop: () => false });
 }
