@@ -328,4 +328,53 @@ CREATE TABLE IF NOT EXISTS cmd_item (
 );
 CREATE INDEX IF NOT EXISTS cmd_item_documento ON cmd_item (DOCUMENTO);
 
+-- cart: promotion rules. FLG_TIPO_PROMOCAO 'Q' quantity (QTDE_MIN), 'C' client (COD_CLI),
+-- 'P' customer document (CPF, digits only), 'A' surcharge (QTDE_MIN); PERC is the percentage of
+-- the line's quantity × unit price given as discount ('Q', 'C', 'P') or charged as surcharge ('A').
+CREATE TABLE IF NOT EXISTS promocao (
+  ID_PROMOCAO TEXT PRIMARY KEY,
+  DESCRICAO TEXT NOT NULL,
+  FLG_TIPO_PROMOCAO TEXT NOT NULL CHECK (FLG_TIPO_PROMOCAO IN ('Q', 'C', 'P', 'A')),
+  COD_PROD TEXT NOT NULL,
+  QTDE_MIN TEXT,
+  COD_CLI TEXT,
+  CPF TEXT,
+  PERC TEXT NOT NULL,
+  CHK_ATIVO TEXT NOT NULL DEFAULT 'T'
+);
+
+-- cart: the promotion answers given, one row per cart line of each check (the last check of a
+-- sale replaces its earlier rows)
+CREATE TABLE IF NOT EXISTS carrinho_promocao (
+  autonum INTEGER PRIMARY KEY AUTOINCREMENT,
+  id_pedido TEXT NOT NULL,
+  item TEXT NOT NULL,
+  cod_prod TEXT NOT NULL,
+  qtde TEXT NOT NULL,
+  vlr_preco_unit TEXT NOT NULL,
+  vlr_desconto TEXT NOT NULL,
+  vlr_acrescimo TEXT NOT NULL,
+  flg_tipo_promocao TEXT NOT NULL,
+  cod_cli TEXT,
+  cpf TEXT,
+  recebido_em TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS carrinho_promocao_pedido ON carrinho_promocao (id_pedido);
+
+-- cart: lines removed from a sale at the terminal with a manager's authorization
+CREATE TABLE IF NOT EXISTS vnd_item_cancel (
+  autonum INTEGER PRIMARY KEY AUTOINCREMENT,
+  banco TEXT NOT NULL,
+  id TEXT NOT NULL,
+  cod_func TEXT NOT NULL,
+  cod_func_cancel TEXT NOT NULL,
+  data_emissao TEXT NOT NULL,
+  hora_emissao TEXT NOT NULL,
+  cod_prod TEXT NOT NULL,
+  qtde_saida TEXT NOT NULL,
+  vlr_preco_unit TEXT NOT NULL,
+  vlr_preco_total TEXT NOT NULL,
+  recebido_em TEXT NOT NULL
+);
+
 -- @tables (each subject adds its tables above this line)

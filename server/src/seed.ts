@@ -2,8 +2,9 @@
 import type { Db } from './db';
 import { seedMasterData } from './seed/masterData';
 import { seedComandas } from './seed/comandas';
+import { seedPromotions } from './seed/promotions';
 
-const seeds: Array<(db: Db) => void> = [seedMasterData, seedComandas];
+const seeds: Array<(db: Db) => void> = [seedMasterData, seedComandas, seedPromotions];
 
 export function seedDemo(db: Db): void {
   db.transaction(() => {

@@ -5,6 +5,7 @@ import { registerLoginRoutes } from './login';
 import { registerFiscalRoutes } from './fiscal';
 import { registerMasterDataRoutes } from './masterData';
 import { registerComandaRoutes } from './comandas';
+import { registerCartRoutes } from './cart';
 
 export function registerRoutes(r: Router): void {
   registerLogRoutes(r);
@@ -12,4 +13,5 @@ export function registerRoutes(r: Router): void {
   registerFiscalRoutes(r);
   registerMasterDataRoutes(r);
   registerComandaRoutes(r);
+  registerCartRoutes(r);
 }
