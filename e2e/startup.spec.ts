@@ -39,8 +39,9 @@ test('with the configuration service down the cached configuration is applied', 
   await stack.open(page);
 
   await expect.poll(() => storedLog(stack), { timeout: 10_000 }).toContain('Configuração carregada com sucesso do cache local.');
+  // Lines are posted without waiting and may arrive in any order.
+  await expect.poll(() => storedLog(stack), { timeout: 10_000 }).toContain('Impressora ZUMT selecionada — sem init necessário.');
   const lines = storedLog(stack);
-  expect(lines).toContain('Impressora ZUMT selecionada — sem init necessário.');
   expect(lines).not.toContain('FALHA CRÍTICA: Impossível obter configs da nuvem ou do cache.');
   expect(makerState(stack.host.ctx).requests.map((r) => r.endpoint)).toContain('config');
 });
