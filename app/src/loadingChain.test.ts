@@ -212,10 +212,21 @@ describe('the whole loading chain', () => {
 });
 
 describe('sortProdsByCode', () => {
-  it('orders by the code as a whole number; other codes go last in their order', () => {
-    const prods = ['10', '2', 'x', '101', '', '1', ' 3 ', '2'].map((c, i) => new Search_t(c, `p${i}`));
+  it.each([
+    ['small codes', ['10', '2', 'x', '101', '', '1', ' 3 ', '2', '65536', '65535'], ['p5', 'p1', 'p7', 'p6', 'p0', 'p3', 'p9', 'p8', 'p2', 'p4']],
+    ['codes beyond 32 bits', ['7891000000103', '2', 'x', '4294967296', '4294967295', '2'], ['p1', 'p5', 'p4', 'p3', 'p0', 'p2']],
+  ])('orders %s as whole numbers, equal ones in their order, other codes last', (_n, codes, order) => {
+    const prods = codes.map((c, i) => new Search_t(c, `p${i}`));
     sortProdsByCode(prods);
-    expect(prods.map((p) => p.descricao)).toEqual(['p5', 'p1', 'p7', 'p6', 'p0', 'p3', 'p2', 'p4']);
+    expect(prods.map((p) => p.descricao)).toEqual(order);
+  });
+
+  it('sorts a large scrambled catalogue', () => {
+    const prods = Array.from({ length: 5000 }, (_, i) => new Search_t(String(((i * 7919) % 5000) * 3 + 1)));
+    sortProdsByCode(prods);
+    const codes = prods.map((p) => Number(p.codProd));
+    expect(codes.every((c, i) => i === 0 || codes[i - 1]! < c)).toBe(true);
+    expect(codes).toHaveLength(5000);
   });
 });
 

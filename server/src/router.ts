@@ -24,6 +24,11 @@ export interface Reply {
   body: unknown;
 }
 
+/** A body that is already JSON text (or its UTF-8 bytes), sent as it is. */
+export class RawJson {
+  constructor(readonly json: string | Buffer) {}
+}
+
 export interface Ctx {
   db: Db;
   settings: ServerSettings;

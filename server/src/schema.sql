@@ -290,6 +290,20 @@ CREATE TABLE IF NOT EXISTS tef_bandeiras (
   ID_IMAGEM TEXT
 );
 
+-- master data: change counter of the catalogue, bumped by triggers on every write, so that the
+-- catalogue's answer, built once, is reused until the table changes
+CREATE TABLE IF NOT EXISTS master_versao (
+  tabela TEXT PRIMARY KEY,
+  versao INTEGER NOT NULL DEFAULT 0
+);
+INSERT OR IGNORE INTO master_versao (tabela, versao) VALUES ('produtos', 0);
+CREATE TRIGGER IF NOT EXISTS produtos_versao_ins AFTER INSERT ON produtos
+BEGIN UPDATE master_versao SET versao = versao + 1 WHERE tabela = 'produtos'; END;
+CREATE TRIGGER IF NOT EXISTS produtos_versao_upd AFTER UPDATE ON produtos
+BEGIN UPDATE master_versao SET versao = versao + 1 WHERE tabela = 'produtos'; END;
+CREATE TRIGGER IF NOT EXISTS produtos_versao_del AFTER DELETE ON produtos
+BEGIN UPDATE master_versao SET versao = versao + 1 WHERE tabela = 'produtos'; END;
+
 -- master data: employees' enrolled fingerprint templates
 CREATE TABLE IF NOT EXISTS enroll (
   COD_FUN TEXT PRIMARY KEY,

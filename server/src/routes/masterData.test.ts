@@ -53,6 +53,22 @@ describe('master-data paths', () => {
     for (const r of list) expect(r.codigo_barras).toMatch(/^\d{13}$/);
   });
 
+  it('the catalogue answer follows every change to the products at once', async () => {
+    const codes = async () => (await rows('tdusketon/func_GetProdutos/T')).map((r) => `${r.cod_prod}:${r.vlr_preco}`);
+    const before = await codes();
+    expect(await codes()).toEqual(before);
+    bo.db.prepare("INSERT INTO produtos (cod_prod, descricao, vlr_preco) VALUES ('999', 'NOVO', '1.00')").run();
+    expect(await codes()).toEqual([...before, '999:1.00']);
+    bo.db.prepare("UPDATE produtos SET vlr_preco = '2.00' WHERE cod_prod = '999'").run();
+    expect((await codes()).at(-1)).toBe('999:2.00');
+    // A product without some values is answered with empty texts there, every value still text.
+    const novo = (await rows('tdusketon/func_GetProdutos/T')).at(-1)!;
+    expect(novo).toMatchObject({ cod_prod: '999', flg_unidade_venda: '', codigo_barras: '' });
+    expect(Object.keys(novo)).toEqual(PRODUCT_KEYS);
+    bo.db.prepare("DELETE FROM produtos WHERE cod_prod = '999'").run();
+    expect(await codes()).toEqual(before);
+  });
+
   it('the store data carries its short name', async () => {
     const [loja] = await rows('tdusketon/func_getloja/T/*');
     expect(loja!.NOME_REDUZIDO).toBe('MERCADO BOA ESPERANÇA');

@@ -5,7 +5,7 @@
 // columns.
 import type { Db } from '../db';
 import { parseFilter, type ColumnMap } from '../filters';
-import { checkDatabase, HttpError, type Handler, type RequestInfo, type Router } from '../router';
+import { checkDatabase, HttpError, RawJson, type Handler, type RequestInfo, type Router } from '../router';
 
 interface TableDef {
   table: string;
@@ -133,6 +133,34 @@ export function selectRows(db: Db, def: TableDef, keys: readonly string[], filte
   return out;
 }
 
+/**
+ * The same rows built into one JSON text by SQLite itself, for the large catalogue: a value
+ * without content is answered as the empty text, which the terminal's product reader takes the
+ * same way as an absent key.
+ */
+export function selectJson(db: Db, def: TableDef, keys: readonly string[], filter = '*'): RawJson {
+  const f = parseFilter(filter, COLUMN_MAPS.get(def)!);
+  const members = keys.map((k) => `'${k}', COALESCE(${quote(k)}, '')`).join(', ');
+  // The rows come out of the ordered subquery in stored order, and the aggregate keeps it.
+  const sql = `SELECT CAST(json_group_array(json_object(${members})) AS BLOB) FROM (SELECT * FROM ${def.table} WHERE ${f.where} ORDER BY rowid)`;
+  const st = db.prepare(sql).pluck();
+  const bytes = st.get(...f.params) as Buffer | null;
+  return new RawJson(bytes ?? '[]');
+}
+
+/** The catalogue's built answer per database, kept while the table's change counter stands. */
+const catalogueCache = new WeakMap<Db, { versao: number; answer: RawJson }>();
+
+function catalogueAnswer(db: Db): RawJson {
+  const row = db.prepare("SELECT versao FROM master_versao WHERE tabela = 'produtos'").get() as { versao: number } | undefined;
+  const versao = row?.versao ?? -1;
+  const hit = catalogueCache.get(db);
+  if (hit && hit.versao === versao && versao >= 0) return hit.answer;
+  const answer = selectJson(db, TABLES.produtos!, PRODUCT_KEYS);
+  catalogueCache.set(db, { versao, answer });
+  return answer;
+}
+
 function listOf(def: TableDef): Handler {
   return (req: RequestInfo, ctx) => {
     checkDatabase(req.segments[0], ctx);
@@ -143,7 +171,10 @@ function listOf(def: TableDef): Handler {
 }
 
 export function registerMasterDataRoutes(r: Router): void {
-  r.get('tdusketon', 'func_GetProdutos', listOf(TABLES.produtos!));
+  r.get('tdusketon', 'func_GetProdutos', (req, ctx) => {
+    checkDatabase(req.segments[0], ctx);
+    return { body: catalogueAnswer(ctx.db) };
+  });
   r.get('tdusketon', 'func_GetBarrasVinculadas', listOf(TABLES.barras!));
   r.get('tdusketon', 'func_GetFuncionarios', listOf(TABLES.funcs!));
   r.get('tdusketon', 'func_GetClientes', listOf(TABLES.clientes!));
