@@ -42,11 +42,26 @@ function PromptContent(): ReactNode {
       style: { background: '#fff', borderRadius: ScreenSize.sp(12), padding: ScreenSize.sp(24), textAlign: 'center', minWidth: ScreenSize.w(0.4) },
     },
     createElement('h2', { style: { fontSize: ScreenSize.sp(26), margin: 0 } }, 'Aproxime o dedo cadastrado do leitor...'),
-    createElement(
-      'div',
-      { 'aria-label': 'digital', style: { fontSize: ScreenSize.sp(100), lineHeight: 1.2, display: 'flex', justifyContent: 'center' } },
-      createElement('img', { src: 'assets/icons/fingerprint.png', alt: '', style: { width: ScreenSize.sp(100), height: ScreenSize.sp(100) } }),
-    ),
+    createElement('div', { style: { display: 'flex', justifyContent: 'center', marginTop: ScreenSize.sp(12) } }, fingerprintIcon()),
+  );
+}
+
+/** A fingerprint drawn as nested arcs, 100 units square. */
+function fingerprintIcon(): ReactNode {
+  const arcs = [10, 18, 26, 34, 42].map((r, i) =>
+    createElement('path', {
+      key: r,
+      d: `M ${50 - r} ${58 + i * 2} A ${r} ${r} 0 1 1 ${50 + r} ${58 - i * 3}`,
+      fill: 'none',
+      stroke: '#8b0000',
+      strokeWidth: 4,
+      strokeLinecap: 'round',
+    }),
+  );
+  return createElement(
+    'svg',
+    { role: 'img', 'aria-label': 'digital', viewBox: '0 0 100 100', style: { width: ScreenSize.sp(100), height: ScreenSize.sp(100) } },
+    ...arcs,
   );
 }
 
