@@ -5,6 +5,8 @@ import { setChannelTransport } from './platform/channel';
 import { Installation, loadInstallation } from './platform/installation';
 import { WebSocketTransport } from './platform/wsTransport';
 import { MyApp } from './MyApp';
+// Installs the NFC-e page that the fiscal step opens.
+import './Screens/Fiscal/Nfce';
 import './testHooks';
 
 /** Prepares the locale data the screens format dates with; nothing waits for it. */
