@@ -1,0 +1,36 @@
+// Pieces shared by the cart-line dialogs: the first row's layout, the text field of the
+// operation, and the messages of the authorization fields.
+import type { CSSProperties, ReactNode } from 'react';
+import { CartInfo } from '../../CartBack/CartInfo';
+import { LIGHT_GREY } from '../../../widgets/Modals';
+import { ScreenSize } from '../../../widgets/ScreenSize';
+import type { ProdsCart } from '../../../mapClasses/ProdsCart';
+
+export const MSG_FILL_CREDENTIALS = 'Preencha um usuario e senha para continuar.';
+
+/** The message when Código or Senha is empty, else null. */
+export const credentialsMissing = (codigo: string, senha: string): string | null =>
+  codigo === '' || senha === '' ? MSG_FILL_CREDENTIALS : null;
+
+/** A dialog's effect applies to the line that was tapped, as long as it is still in the cart. */
+export const stillInCart = (line: ProdsCart): boolean => CartInfo.prods.includes(line);
+
+export const dialogField: CSSProperties = {
+  width: ScreenSize.w(0.25),
+  height: ScreenSize.h(0.065),
+  boxSizing: 'border-box',
+  fontSize: ScreenSize.sp(22),
+  textAlign: 'center',
+  border: `1px solid ${LIGHT_GREY}`,
+  borderRadius: ScreenSize.sp(6),
+};
+
+export function FirstRow({ children }: { children: ReactNode }): ReactNode {
+  return <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: ScreenSize.w(0.01), fontSize: ScreenSize.sp(20) }}>{children}</div>;
+}
+
+export function Cell({ children, bold, width = 0.25 }: { children: ReactNode; bold?: boolean; width?: number }): ReactNode {
+  return (
+    <div style={{ width: ScreenSize.w(width), fontWeight: bold ? 'bold' : undefined, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{children}</div>
+  );
+}

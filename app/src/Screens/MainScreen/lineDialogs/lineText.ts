@@ -1,0 +1,63 @@
+// Texts of the cart line and its dialogs: money, the cents entry of "valor" with its percentage,
+// and the item-cancellation record of a removed line.
+import type { ItemCancelRecord } from '../../../core/repositories/CartRepository';
+import type { ProdsCart } from '../../../mapClasses/ProdsCart';
+import { lineNumber } from '../../CartBack/CartInfo';
+
+/** "R$ " + sign + thousands with "." + "," + two decimals, rounded to cents: R$ 1.234,50. */
+export function moneyText(x: number): string {
+  const cents = Math.round(Math.abs(x) * 100 + 1e-7);
+  const sign = x < 0 && cents > 0 ? '-' : '';
+  const int = String(Math.trunc(cents / 100)).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+  return `R$ ${sign}${int},${String(cents % 100).padStart(2, '0')}`;
+}
+
+/** Digits the "valor" field keeps. */
+export const VALOR_MAX_DIGITS = 12;
+
+/**
+ * The "valor" field as an amount in cents: the digits of the typed text, each entering at the
+ * right, two decimals after "," and "." between thousands ("150" → "1,50"); "" without digits.
+ */
+export function centsField(typed: string): string {
+  const digits = typed.replace(/\D/g, '').slice(0, VALOR_MAX_DIGITS);
+  if (digits === '') return '';
+  const padded = digits.replace(/^0+(?=\d{3})/, '').padStart(3, '0');
+  const int = padded.slice(0, -2).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+  return `${int},${padded.slice(-2)}`;
+}
+
+/** The decimal text the line stores: "." removed, "," turned into "." ("1.234,56" → "1234.56"). */
+export function centsValue(field: string): string {
+  return field.replaceAll('.', '').replace(',', '.');
+}
+
+/** value ÷ the line's VLR_TOTAL × 100 with two decimals and "%"; 0.00% when it cannot be formed. */
+export function percentText(field: string, vlrTotal: string): string {
+  const total = lineNumber(vlrTotal);
+  const value = field === '' ? 0 : lineNumber(centsValue(field));
+  const pct = total === 0 ? 0 : (value / total) * 100;
+  return `${(Number.isFinite(pct) ? pct : 0).toFixed(2)}%`;
+}
+
+/** Local date and time as yyyy-MM-ddTHH:mm:ss. */
+export function localDateTime(d: Date): string {
+  const p = (n: number, w = 2) => String(n).padStart(w, '0');
+  return `${p(d.getFullYear(), 4)}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+}
+
+/** The record of a removed line: the line's values as stored, the gross total included. */
+export function itemCancelRecord(line: ProdsCart, idVenda: string, codOperador: string, codFuncCancel: string, now: Date): ItemCancelRecord {
+  const at = localDateTime(now);
+  return {
+    id: idVenda,
+    cod_func: codOperador,
+    cod_func_cancel: codFuncCancel,
+    data_emissao: at,
+    hora_emissao: at,
+    cod_prod: line.codProd,
+    qtde_saida: line.vlrQtde,
+    vlr_preco_unit: line.vlrPreco,
+    vlr_preco_total: line.vlrTotal,
+  };
+}

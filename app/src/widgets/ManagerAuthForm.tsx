@@ -1,0 +1,263 @@
+// The manager authorization form: a dialog titled after the operation with the operation's own
+// fields, "Código", "Senha", "Cancelar" and "Confirmar", and optionally a fingerprint button.
+// "Confirmar" runs the operation's checks (each failure a message over the dialog), then the
+// permission check where there is one, then closes the dialog and applies the effect, once.
+// Passwords stay in the form's state: nothing here logs them.
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { LoginService } from '../core/repositories/LoginService';
+import { LocalInfosService } from '../core/services/LocalInfosService';
+import { debugPrint, describeError } from '../platform/debug';
+import { BioService } from '../utils/BioService';
+import { DARK_RED, LIGHT_GREY, showMsg } from './Modals';
+import { AppNavigator, useRoute, type RouteEntry } from './Navigator';
+import { ScreenSize } from './ScreenSize';
+
+export const FINGER_NOTICE_ROUTE = 'ManagerAuthForm.digital';
+export const FINGER_NOT_FOUND_ROUTE = 'ManagerAuthForm.naoEncontrado';
+export const FINGER_NOTICE = 'Aproxime o dedo cadastrado do leitor...';
+export const FINGER_NOT_FOUND = 'Usuário não encontrado';
+
+/** Pause between the fingerprint notice and the capture; tests may shorten it. */
+export const ManagerAuthTimings = { captureDelayMs: 1000 };
+
+export interface Permission {
+  /** The employee flag that must be "T" ("CHK_DESCONTOS", ...). */
+  key: string;
+  /** Completes the refusal "O usuario não possui permissão para " + action + ".". */
+  action: string;
+}
+
+export interface ManagerAuthFormProps {
+  title: string;
+  /** The operation's own fields, drawn above the authorization row. */
+  children?: ReactNode;
+  /** The operation's checks in order: the message of the first that fails, or null. */
+  check(codigo: string, senha: string): string | null;
+  /** Asked of the back office once the checks pass; none for an operation without one. */
+  permission?: Permission;
+  /** Runs once, after the dialog has closed. */
+  effect(codigo: string, senha: string): void;
+  /** Offers the fingerprint button at the end of "Código". */
+  fingerprint?: boolean;
+  /** In the fingerprint path, close the notice once the checks pass, before the permission check
+   * (else it closes with the dialog). */
+  noticeClosesBeforePermission?: boolean;
+  /** The keyboard's done key in "Senha" runs "Confirmar". */
+  senhaSubmits?: boolean;
+  /** Size as fractions of the screen. */
+  width?: number;
+  height?: number;
+}
+
+const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
+const onStack = (r: RouteEntry | null): r is RouteEntry => r !== null && AppNavigator.stack.includes(r);
+
+/** Opens an authorization dialog; a tap outside closes it like "Cancelar". Resolves on close. */
+export function showManagerAuth(name: string, build: () => ReactNode): Promise<unknown> {
+  return AppNavigator.showDialog(name, build, true);
+}
+
+export function FingerprintIcon({ size }: { size: string }): ReactNode {
+  return (
+    <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true">
+      <path
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="1.6"
+        strokeLinecap="round"
+        d="M6.5 5.5a8 8 0 0 1 11 0M4.5 9.5a8.5 8.5 0 0 1 15 0M7 20c-1.2-2-1.8-4-1.8-6a6.8 6.8 0 0 1 13.6 0M9.5 21a12 12 0 0 1-1.5-7 4 4 0 0 1 8 0c0 1.5.2 3 .8 4.5M12 14c0 3 .8 5.5 2.2 7.5"
+      />
+    </svg>
+  );
+}
+
+function FingerNotice(): ReactNode {
+  return (
+    <div role="dialog" aria-label={FINGER_NOTICE} style={{ background: '#fff', borderRadius: ScreenSize.sp(12), padding: ScreenSize.sp(24), textAlign: 'center', minWidth: ScreenSize.w(0.4) }}>
+      <h2 style={{ fontSize: ScreenSize.sp(26), margin: 0 }}>{FINGER_NOTICE}</h2>
+      <div style={{ color: DARK_RED, display: 'flex', justifyContent: 'center', marginTop: ScreenSize.h(0.02) }}>
+        <FingerprintIcon size={ScreenSize.sp(120)} />
+      </div>
+    </div>
+  );
+}
+
+function FingerNotFound(): ReactNode {
+  return (
+    <div role="dialog" aria-label={FINGER_NOT_FOUND} style={{ background: '#fff', borderRadius: ScreenSize.sp(12), padding: ScreenSize.sp(24), minWidth: ScreenSize.w(0.3) }}>
+      <h2 style={{ fontSize: ScreenSize.sp(26), margin: 0 }}>{FINGER_NOT_FOUND}</h2>
+    </div>
+  );
+}
+
+const field: CSSProperties = {
+  width: ScreenSize.w(0.25),
+  height: ScreenSize.h(0.065),
+  boxSizing: 'border-box',
+  fontSize: ScreenSize.sp(22),
+  textAlign: 'center',
+  border: `1px solid ${LIGHT_GREY}`,
+  borderRadius: ScreenSize.sp(6),
+};
+
+const button = (background: string): CSSProperties => ({
+  width: ScreenSize.w(0.1),
+  height: ScreenSize.h(0.065),
+  background,
+  color: '#fff',
+  border: 'none',
+  borderRadius: ScreenSize.sp(6),
+  fontSize: ScreenSize.sp(20),
+});
+
+export function ManagerAuthForm(props: ManagerAuthFormProps): ReactNode {
+  const route = useRoute();
+  const [codigo, setCodigo] = useState('');
+  const [senha, setSenha] = useState('');
+  // The latest props, so that a run started by the fingerprint reads the fields as they are then.
+  const latest = useRef(props);
+  latest.current = props;
+  const running = useRef(false);
+  const reading = useRef(false);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  const close = (): void => {
+    if (onStack(route)) AppNavigator.remove(route);
+  };
+
+  /** Checks, permission, effect; `notice` is the fingerprint notice of the fingerprint path. */
+  async function run(cod: string, pass: string, notice: RouteEntry | null): Promise<void> {
+    if (running.current || !onStack(route)) return;
+    running.current = true;
+    try {
+      const p = latest.current;
+      const failed = p.check(cod, pass);
+      if (failed !== null) {
+        void showMsg(failed);
+        return;
+      }
+      if (notice && p.noticeClosesBeforePermission && onStack(notice)) AppNavigator.remove(notice);
+      if (p.permission) {
+        let granted: boolean;
+        try {
+          granted = await LoginService.loginFunc(route, cod, pass, p.permission.key, p.permission.action);
+        } catch (e) {
+          // No usable answer: nothing changes and the dialog stays as it is.
+          debugPrint(`Erro na autorização: ${describeError(e)}`);
+          return;
+        }
+        if (!granted) return;
+      }
+      // Closed meanwhile (tap outside): that was a cancel.
+      if (!onStack(route)) return;
+      if (notice && onStack(notice)) AppNavigator.remove(notice);
+      AppNavigator.remove(route);
+      p.effect(cod, pass);
+    } finally {
+      running.current = false;
+    }
+  }
+
+  async function readFinger(): Promise<void> {
+    if (running.current || reading.current) return;
+    reading.current = true;
+    const closed = AppNavigator.showDialog(FINGER_NOTICE_ROUTE, () => <FingerNotice />, true);
+    const notice = AppNavigator.stack[AppNavigator.stack.length - 1]!;
+    // A notice closed by a tap outside ends this reading; a late answer is then ignored.
+    void closed.then(() => (reading.current = false));
+    await sleep(ManagerAuthTimings.captureDelayMs);
+    if (!onStack(notice)) return;
+    let id: string;
+    try {
+      id = await new BioService().capture();
+    } catch (e) {
+      debugPrint(`Erro na leitura da digital: ${describeError(e)}`);
+      id = '-1';
+    }
+    if (!onStack(notice) || !onStack(route)) return;
+    const employee = id === '-1' ? undefined : LocalInfosService.funcsList.find((f) => f.codFunc === id);
+    if (!employee || employee.codFunc === null || employee.senha === null) {
+      await AppNavigator.showDialog(FINGER_NOT_FOUND_ROUTE, () => <FingerNotFound />, true);
+      if (onStack(notice)) AppNavigator.remove(notice);
+      return;
+    }
+    if (mounted.current) {
+      setCodigo(employee.codFunc);
+      setSenha(employee.senha);
+    }
+    await run(employee.codFunc, employee.senha, notice);
+  }
+
+  const width = props.width ?? 0.75;
+  const height = props.height ?? 0.275;
+  return (
+    <div
+      role="dialog"
+      aria-label={props.title}
+      className="manager-auth"
+      style={{
+        width: ScreenSize.w(width),
+        maxHeight: ScreenSize.h(Math.max(height, 0.275)),
+        minHeight: ScreenSize.h(height),
+        overflowY: 'auto',
+        background: '#fff',
+        borderRadius: ScreenSize.sp(12),
+        padding: `${ScreenSize.h(0.015)} ${ScreenSize.w(0.015)}`,
+        boxSizing: 'border-box',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: ScreenSize.h(0.015),
+      }}
+    >
+      <div style={{ fontSize: ScreenSize.sp(24), fontWeight: 'bold' }}>{props.title}</div>
+      {props.children}
+      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: ScreenSize.w(0.01) }}>
+        <div style={{ position: 'relative', display: 'flex', alignItems: 'center' }}>
+          <input
+            aria-label="Código"
+            placeholder="Código"
+            inputMode="numeric"
+            autoComplete="off"
+            value={codigo}
+            onChange={(e) => setCodigo(e.target.value)}
+            style={field}
+          />
+          {props.fingerprint && (
+            <button
+              type="button"
+              aria-label="Digital"
+              onClick={() => void readFinger()}
+              style={{ position: 'absolute', right: ScreenSize.w(0.005), background: 'none', border: 'none', color: DARK_RED, padding: 0, display: 'flex' }}
+            >
+              <FingerprintIcon size={ScreenSize.sp(40)} />
+            </button>
+          )}
+        </div>
+        <input
+          aria-label="Senha"
+          placeholder="Senha"
+          type="password"
+          autoComplete="off"
+          value={senha}
+          onChange={(e) => setSenha(e.target.value)}
+          onKeyDown={(e) => {
+            if (props.senhaSubmits && e.key === 'Enter') void run(codigo, senha, null);
+          }}
+          style={field}
+        />
+        <button type="button" style={button(LIGHT_GREY)} onClick={close}>
+          Cancelar
+        </button>
+        <button type="button" style={button(DARK_RED)} onClick={() => void run(codigo, senha, null)}>
+          Confirmar
+        </button>
+      </div>
+    </div>
+  );
+}
