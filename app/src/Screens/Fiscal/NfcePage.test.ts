@@ -1,6 +1,7 @@
 // The NFC-e page against the real back office (its simulated tax authority) and the real device
 // host: status answers, the end of the sale, printing by family, the retry actions and the
 // closing steps. The page's timers are shortened; the back office's scenario delays are real.
+import { createServer, type AddressInfo, type Socket } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestBackOffice, type TestBackOffice } from '../../../../server/src/testing';
 import { startTestHost } from '../../../../host/src/testing';
@@ -428,6 +429,31 @@ describe('"Cancelar"', () => {
     ]);
     expect([CartInfo.prods, CartInfo.payMulti, saleScreens]).toEqual([[], [], 1]);
     expect((await bkpProds()).prodList).toEqual([]);
+  });
+
+  it('a back office that does not answer the abandon in time: the page goes on and gives the sale up', async () => {
+    await scenario('pending');
+    const p = await post(twoTefSale());
+    // From here on nothing answers: the status queries and the abandon hang.
+    const sockets = new Set<Socket>();
+    const silent = createServer((s) => {
+      sockets.add(s);
+      s.on('error', () => undefined);
+    });
+    await new Promise<void>((r) => silent.listen(0, '127.0.0.1', r));
+    Globals.enderecoServer = `127.0.0.1:${(silent.address() as AddressInfo).port}`;
+    NfceTimings.cancelWaitMs = 200;
+    try {
+      await timedOut(p);
+      const started = Date.now();
+      await p.cancelar();
+      expect(Date.now() - started).toBeLessThan(1500);
+      expect([saleScreens, CartInfo.prods, CartInfo.payMulti]).toEqual([1, [], []]);
+      expect(calls('finishEsp').map((a) => (a as { conf: string; doc: string }).doc + ':' + (a as { conf: string }).conf)).toEqual(['111111:0', '222222:0']);
+    } finally {
+      for (const s of sockets) s.destroy();
+      await new Promise((r) => silent.close(r));
+    }
   });
 
   it('when the note was authorized meanwhile, the sale ends as issued instead', async () => {
