@@ -190,6 +190,16 @@ describe('employees', () => {
     await expect(svc().retornaFunc()).rejects.toThrow(TypeError);
     expect(LocalInfosService.funcs).toEqual([1, 2, 3, 12]);
   });
+
+  it('an answer cut short fails without quoting it (it holds passwords) and keeps the employees', async () => {
+    await svc().retornaFunc();
+    const cut = '[{"COD_FUNC":"1","SENHA":"1234"},{"COD_FUNC":"2","SENHA":"9876"},x';
+    overrides['tdusketon/func_GetFuncionarios'] = () => Promise.resolve(new Response(cut));
+    const err = await svc().retornaFunc().then(() => null, (e: unknown) => e as Error);
+    expect(err).toBeInstanceOf(SyntaxError);
+    expect(err!.message).not.toMatch(/1234|9876|SENHA/);
+    expect(LocalInfosService.funcs).toEqual([1, 2, 3, 12]);
+  });
 });
 
 describe('clients, store settings and store data', () => {

@@ -40,10 +40,22 @@ function status(msg: string): void {
 
 const base = (): string => `http://${Globals.enderecoServer}/datasnap/rest/`;
 
+/**
+ * The body decoded as JSON. The parser's own message quotes part of the body, which may hold
+ * employees' passwords or templates, so a body that does not decode fails without it.
+ */
+function decodeJson(body: string, status: number): unknown {
+  try {
+    return JSON.parse(body) as unknown;
+  } catch {
+    throw new SyntaxError(`Resposta não é JSON (status ${status})`);
+  }
+}
+
 /** GET of a back-office path; the body decoded as a JSON array. */
 async function getArray(path: string, authorization: string, opts: HttpOptions = {}): Promise<unknown[]> {
   const res = await Http.get(base() + path, { ...opts, headers: { authorization } });
-  const body = JSON.parse(res.body) as unknown;
+  const body = decodeJson(res.body, res.status);
   if (!Array.isArray(body)) throw new TypeError(`Resposta não é uma lista (status ${res.status})`);
   return body;
 }
@@ -109,7 +121,7 @@ export class LocalInfosService {
     });
     let rows: unknown;
     try {
-      rows = JSON.parse(res.body) as unknown;
+      rows = decodeJson(res.body, res.status);
       if (!Array.isArray(rows)) throw new TypeError('Resposta de barras não é uma lista');
     } catch (e) {
       debugPrint(`Error: ${describeError(e)}`);
@@ -227,7 +239,7 @@ export class LocalInfosService {
   async getVersionId(): Promise<AppVersion> {
     log('Carregando versão...');
     const res = await Http.get(`${Installation.configServiceAddress}/getdadosfuncao/corvaversaoapp/KWT`);
-    const rows = JSON.parse(res.body) as unknown;
+    const rows = decodeJson(res.body, res.status);
     if (!Array.isArray(rows) || rows.length === 0) throw new TypeError('Resposta de versão sem linhas');
     return AppVersion.fromJson(rows[0]);
   }
