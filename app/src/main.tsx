@@ -5,6 +5,8 @@ import { setChannelTransport } from './platform/channel';
 import { Installation, loadInstallation } from './platform/installation';
 import { WebSocketTransport } from './platform/wsTransport';
 import { MyApp } from './MyApp';
+// Installs the sale screen that an admitted login opens.
+import './Screens/MainScreen';
 // Installs the NFC-e page that the fiscal step opens.
 import './Screens/Fiscal/Nfce';
 import './testHooks';

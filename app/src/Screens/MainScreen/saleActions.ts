@@ -1,0 +1,217 @@
+// The sale screen's actions beyond item entry: the opening of a sale cycle, the top buttons,
+// "PAGAR" and the quick payments in cash, debit and credit.
+import { createElement } from 'react';
+import { Globals } from '../../core/BaseConfigs/Globals';
+import { FiscalRepository, NFCE_ABERTA, NFCE_EM_ANDAMENTO } from '../../core/repositories/FiscalRepository';
+import { LogService } from '../../core/services/LogService';
+import { ClisitefFuncs } from '../../core/TEF/Clisitef/ClisitefFuncs';
+import { ClisitefOperation } from '../../core/TEF/Clisitef/ClisitefOperation';
+import { openClisitefSellScreen } from '../../core/TEF/Clisitef/ClisitefSellScreen';
+import { TefLogService } from '../../core/TEF/Clisitef/TefLogService';
+import { Payment } from '../../mapClasses/Payment';
+import { debugPrint, describeError } from '../../platform/debug';
+import { CONFIRM_ROUTE, Modals, showMsg } from '../../widgets/Modals';
+import { AppNavigator, type RouteEntry } from '../../widgets/Navigator';
+import { CartInfo } from '../CartBack/CartInfo';
+import { ClientLookup } from '../CartBack/ClientLookup';
+import { SaleState } from '../CartBack/SaleState';
+import { LOGIN_ROUTE, Login_Screen } from '../Login_Screen';
+import { CMD_LIST_ROUTE, CONFIG_OPTIONS_ROUTE, IDENT_CLI_ROUTE, PAYMENT_TYPE_ROUTE, SaleRoutes, verificaPromo } from './neighbours';
+import { CartChanges, type SaleEntry } from './saleEntry';
+
+export const MSG_ADICIONE_PRODUTO = 'Adicione um produto para continuar.';
+export const MSG_CONFIG_RECUSADA = 'Não é possivel acessar as configurações com uma venda em andamento.';
+export const MSG_SAIR_RECUSADO = 'Não é possível trocar de usuário com uma venda em aberto!';
+export const MSG_TEF_DESLIGADO = 'Tef não habilitado.';
+export const MSG_TEF_NAO_CONCLUIDA = 'Não foi possivel concluir a transação.\n';
+export const MSG_CONFIRMA_DINHEIRO = 'Tem certeza que deseja fechar a venda em dinheiro?';
+
+const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
+
+function randomFrom(alphabet: string, n: number): string {
+  const bytes = new Uint8Array(n);
+  crypto.getRandomValues(bytes);
+  let out = '';
+  // 252 is the largest multiple of 36 below 256: rejecting above it keeps every character equally likely.
+  const limit = 256 - (256 % alphabet.length);
+  for (let i = 0; out.length < n; i++) {
+    if (i === bytes.length) {
+      crypto.getRandomValues(bytes);
+      i = 0;
+    }
+    if (bytes[i]! < limit) out += alphabet[bytes[i]! % alphabet.length];
+  }
+  return out;
+}
+
+/** 32 random upper-case letters and digits. */
+export function randomIdVenda(): string {
+  return randomFrom(ID_CHARS, 32);
+}
+
+export function randomDigits(n: number): string {
+  return randomFrom('0123456789', n);
+}
+
+/** Opens a sale cycle: a new sale id and its two remote-log lines. */
+export function newSale(): void {
+  SaleState.idVenda = randomIdVenda();
+  void LogService.newLog('-'.repeat(63));
+  void LogService.newLog(`Iniciando ciclo de venda ${SaleState.idVenda}`);
+}
+
+export type TopButton = 'cpf' | 'cmd' | 'config' | 'exit';
+export type CardKind = 'CRÉDITO' | 'DÉBITO';
+
+const CARD: Record<CardKind, { modal: string; form: string; formNumber: number; refused: string; approved: string }> = {
+  CRÉDITO: { modal: '03', form: '03', formNumber: 3, refused: 'Pagamento rápido CRÉDITO recusado.', approved: 'Pagamento rápido CRÉDITO aprovado.' },
+  DÉBITO: { modal: '02', form: '04', formNumber: 4, refused: 'Pagamento rápido DÉBITO recusado.', approved: 'Pagamento rápido DÉBITO aprovado' },
+};
+
+const tefLog = (text: string): void => {
+  TefLogService.writeLog(text).catch((e: unknown) => debugPrint(`TEF log: ${describeError(e)}`));
+};
+
+/** The actions of one sale screen. `context` is the screen's route; `redraw` redraws it. */
+export class SaleActions {
+  /** A quick payment is under way: further presses do nothing. */
+  private quickBusy = false;
+
+  constructor(
+    private readonly entry: SaleEntry,
+    private readonly context: RouteEntry | null,
+    private readonly redraw: () => void,
+  ) {}
+
+  async topButton(name: TopButton): Promise<void> {
+    switch (name) {
+      case 'cpf':
+        void AppNavigator.showDialog(IDENT_CLI_ROUTE, () => SaleRoutes.identificacaoCli()).then(() => this.redraw());
+        return;
+      case 'cmd':
+        await AppNavigator.push(CMD_LIST_ROUTE, () => SaleRoutes.cmdList());
+        this.redraw();
+        return;
+      case 'config':
+        if (CartInfo.prods.length > 0) {
+          this.entry.selfClosingNotice(MSG_CONFIG_RECUSADA, { blocking: true, holdBlock: true });
+          return;
+        }
+        await AppNavigator.push(CONFIG_OPTIONS_ROUTE, () => SaleRoutes.configOptions());
+        this.redraw();
+        return;
+      case 'exit':
+        if (CartInfo.prods.length > 0) {
+          void showMsg(MSG_SAIR_RECUSADO);
+          return;
+        }
+        void AppNavigator.pushAndRemoveUntilRoot(LOGIN_ROUTE, () => createElement(Login_Screen));
+        return;
+    }
+  }
+
+  /** "PAGAR": the promotion check goes out without waiting and the payment choice opens. */
+  async pagar(): Promise<void> {
+    if (CartInfo.prods.length === 0) {
+      void showMsg(MSG_ADICIONE_PRODUTO);
+      return;
+    }
+    verificaPromo(SaleState.idVenda, CartInfo.prods, ClientLookup.codCliInfo, this.context)
+      .then(() => CartChanges.notify())
+      .catch((e: unknown) => debugPrint(`Promoções: ${describeError(e)}`));
+    await AppNavigator.push(PAYMENT_TYPE_ROUTE, () => SaleRoutes.paymentType());
+    this.redraw();
+  }
+
+  /**
+   * A quick button: with items, waits for the promotion check and then runs the action; a
+   * failed check runs nothing. One quick payment at a time.
+   */
+  async speed(action: () => Promise<void>): Promise<void> {
+    if (CartInfo.prods.length === 0) {
+      void showMsg(MSG_ADICIONE_PRODUTO);
+      return;
+    }
+    if (this.quickBusy) return;
+    this.quickBusy = true;
+    try {
+      try {
+        await verificaPromo(SaleState.idVenda, CartInfo.prods, ClientLookup.codCliInfo, this.context);
+      } catch (e) {
+        debugPrint(`Promoções: ${describeError(e)}`);
+        return;
+      }
+      CartChanges.notify();
+      this.redraw();
+      await action();
+    } finally {
+      this.quickBusy = false;
+    }
+  }
+
+  /** Hands the sale to the fiscal step; a payment the step did not take is taken out again. */
+  private async fiscal(payment: Payment, form: number, amount: number): Promise<boolean> {
+    const result = await new FiscalRepository().enviaNfce(this.context, form, amount);
+    if (result === NFCE_EM_ANDAMENTO) {
+      const i = CartInfo.payMulti.lastIndexOf(payment);
+      if (i >= 0) CartInfo.payMulti.splice(i, 1);
+    }
+    this.redraw();
+    return result === NFCE_ABERTA;
+  }
+
+  /**
+   * "DINHEIRO": asks for confirmation; "Confirmar" records the cash payment and starts the
+   * fiscal step once, and again only after the back office refused the order (which took the
+   * payment out). Resolves when the box closes.
+   */
+  quickCash(): Promise<void> {
+    let acting = false;
+    let box: RouteEntry | undefined;
+    const confirm = async () => {
+      if (acting) return;
+      acting = true;
+      const total = CartInfo.total();
+      const payment = new Payment({ paymentType: '01', value: total });
+      CartInfo.payMulti.push(payment);
+      if (!(await this.fiscal(payment, 1, total))) acting = false;
+    };
+    const closed = AppNavigator.showDialog(
+      CONFIRM_ROUTE,
+      () =>
+        Modals.confirmCancel(
+          MSG_CONFIRMA_DINHEIRO,
+          () => void confirm(),
+          () => box && AppNavigator.remove(box),
+        ),
+      false,
+    );
+    box = AppNavigator.stack[AppNavigator.stack.length - 1];
+    return closed.then(() => undefined);
+  }
+
+  /** "CRÉDITO" / "DÉBITO": the TEF sale dialogue for the whole total, then the fiscal step. */
+  async quickCard(kind: CardKind): Promise<void> {
+    const card = CARD[kind];
+    if (!Globals.tefOn) {
+      void showMsg(MSG_TEF_DESLIGADO);
+      return;
+    }
+    SaleState.vendaSemTef = false;
+    ClisitefOperation.tefRet.doc = randomDigits(6);
+    const total = CartInfo.total();
+    void new ClisitefFuncs().sendSell(card.modal, total);
+    ClisitefOperation.tefRet.cardMode = card.modal;
+    await openClisitefSellScreen(total.toFixed(2));
+    this.redraw();
+    if (!SaleState.tefAprovado) {
+      tefLog(card.refused);
+      void showMsg(MSG_TEF_NAO_CONCLUIDA + ClisitefOperation.tefRet.msgReturn);
+      return;
+    }
+    tefLog(card.approved);
+    const payment = new Payment({ paymentType: card.form, value: CartInfo.total(), tefInfo: ClisitefOperation.tefRet, tef: true });
+    CartInfo.payMulti.push(payment);
+    await this.fiscal(payment, card.formNumber, CartInfo.total());
+  }
+}
