@@ -78,10 +78,13 @@ describe('sale scenarios', () => {
     expect(last).toMatchObject({ resultCd: '0', tipoCard: 'PIX' });
   });
 
-  it('refuses "card" with an error when the scenario says so', async () => {
+  it('refuses "card" with an error when the scenario says so, leaving nothing to poll', async () => {
+    // An earlier sale that ended approved must not answer the refused one's polls.
+    await sale();
+    await runToEnd();
     tef.queueNext('cardError');
     expect(await sale()).toEqual({ error: { code: 'tefError', message: 'Pinpad não conectado' } });
-    expect(tef.ledger[0]!.status).toBe('refused');
+    expect(tef.ledger[1]!.status).toBe('refused');
     expect(await poll()).toEqual({});
   });
 });

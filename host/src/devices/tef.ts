@@ -433,6 +433,8 @@ export class TefSimulator {
     if (scenario.cardError !== undefined) {
       tx.status = 'refused';
       this.ledger.push(tx);
+      // No transaction runs: "buffer" must not go on answering the previous one.
+      this.run = null;
       throw new HostError('tefError', scenario.cardError);
     }
     this.begin(tx, scenario);
