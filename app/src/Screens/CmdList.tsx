@@ -124,9 +124,9 @@ export function CmdList(): ReactNode {
       });
   }
 
+  // Once, when the screen opens; redraws do not query.
   useEffect(() => {
     load();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   function refreshPage(): void {
