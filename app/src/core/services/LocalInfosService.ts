@@ -41,7 +41,7 @@ function status(msg: string): void {
 const base = (): string => `http://${Globals.enderecoServer}/datasnap/rest/`;
 
 /**
- * The body decoded as JSON. The parser's own message quotes part of the body, which may hold
+ * The body decoded as JSON. The parser's own message quotes a stretch of the body, which may hold
  * employees' passwords or templates, so a body that does not decode fails without it.
  */
 function decodeJson(body: string, status: number): unknown {
