@@ -1,4 +1,4 @@
-// Draws the idle screen's pictures and icons (our own simple shapes) into app/public/assets.
+// Draws the pictures and icons of the idle and login screens (our own simple shapes) into app/public/assets.
 // node app/scripts/make-assets.mjs — the output is committed; run again only to change them.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -105,6 +105,18 @@ const files = {};
   for (const [cx, cy, r] of spots) paint(img, circle(cx, cy, r), hex('#ffffff', 0.08), [cx - r, cy - r, cx + r + 1, cy + r + 1]);
   for (let i = 0; i < 7; i++) paint(img, line(-40 + i * 110, 360, 120 + i * 110, 0, 18), hex('#ffffff', 0.04));
   files['images/back.png'] = img;
+}
+
+// Full-screen background of the login screen: deep red to dark grey with soft diagonal bands.
+{
+  const img = canvas(640, 360);
+  const left = hex('#5c0a0a');
+  const right = hex('#262626');
+  paint(img, all, (x, y) => mix(left, right, (x + y * 0.5) / 820));
+  for (let i = 0; i < 6; i++) paint(img, line(-60 + i * 140, 0, 60 + i * 140, 360, 40), hex('#ffffff', 0.035));
+  const spots = [[120, 280, 90], [500, 70, 80], [360, 190, 50]];
+  for (const [cx, cy, r] of spots) paint(img, circle(cx, cy, r), hex('#ffffff', 0.05), [cx - r, cy - r, cx + r + 1, cy + r + 1]);
+  files['images/back2.png'] = img;
 }
 
 // A hand with a pointing finger and tap marks, white.
