@@ -89,11 +89,14 @@ test.describe('typed login', () => {
     await expect(sale.getByText(`Operador(a): ${CASHIER.name}`)).toBeVisible();
     await expect.poll(() => logLines(stack)).toContain(`Login realizado por 0${CASHIER.code}...`);
 
-    // Back from the sale screen: the login has completed and both fields are empty.
-    await sale.getByRole('button', { name: 'Voltar' }).click();
+    // The sale screen's exit: one fresh login screen over the idle screen, no field holding the password.
+    await sale.getByRole('button', { name: 'Trocar usuário' }).click();
+    await expect(sale).toHaveCount(0);
+    await expect(page.locator('[data-route="Login_Screen"]')).toHaveCount(1);
     await expect(enter(page)).toBeVisible();
     await expect(codeField(page)).toHaveValue('');
     await expect(passwordField(page)).toHaveValue('');
+    expect(await page.locator('input').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value))).not.toContain(CASHIER.password);
 
     expect(logLines(stack).some((l) => l.includes(CASHIER.password))).toBe(false);
     expect(JSON.stringify(stack.host.device.journal)).not.toContain(CASHIER.password);
