@@ -8,7 +8,7 @@ import { argsMap, HostError } from '../deviceHost';
 import { PRINTER_CHANNEL } from './printers';
 
 export interface DisplayLine {
-  /** The text as the app sent it: description#quantity#unit price## line value. */
+  /** The text as the app sent it: description#quantity#R$ unit price# R$ line value. */
   text: string;
   descricao: string;
   qtd: string;
