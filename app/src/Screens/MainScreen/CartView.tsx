@@ -125,7 +125,7 @@ export function CartView({ onChanged, setScanBlocked }: CartViewProps): ReactNod
                   onClick={() => askRemoveComanda(cmdNum)}
                   style={{ background: 'none', border: 'none', height: '100%', padding: `0 ${ScreenSize.w(0.01)}` }}
                 >
-                  <img src="assets/vectors/rmvcmd.png" alt="" style={{ height: '90%' }} />
+                  <img src="assets/vectors/rmvcmd.png" alt="Remover" style={{ height: '90%', color: '#fff' }} />
                 </button>
               </div>
             )}

@@ -29,7 +29,7 @@ export function IconChoice(): ReactNode {
           onClick={() => route && AppNavigator.remove(route, action)}
           style={{ width: ScreenSize.w(0.1), height: ScreenSize.h(0.15), background: 'none', border: 'none', padding: 0 }}
         >
-          <img src={icon} alt="" style={{ width: '100%', height: '100%', objectFit: 'contain' }} />
+          <img src={icon} alt={label} style={{ width: '100%', height: '100%', objectFit: 'contain' }} />
         </button>
       ))}
     </div>
