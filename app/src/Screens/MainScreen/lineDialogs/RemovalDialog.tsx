@@ -11,7 +11,7 @@ import { CartBackup } from '../../CartBack/CartBackup';
 import { CartInfo } from '../../CartBack/CartInfo';
 import { SaleState } from '../../CartBack/SaleState';
 import { ManagerAuthForm } from '../../../widgets/ManagerAuthForm';
-import { Cell, FirstRow, credentialsMissing, stillInCart } from './dialogParts';
+import { Cell, FirstRow, credentialsMissing, stillInCart } from './dialogCommon';
 import { itemCancelRecord } from './lineText';
 
 export const REMOVAL_TITLE = 'Autorização para exclusão do produto:';

@@ -5,7 +5,7 @@ import { LocalInfosService, wholeNumber } from '../../../core/services/LocalInfo
 import type { ProdsCart } from '../../../mapClasses/ProdsCart';
 import { CartBackup } from '../../CartBack/CartBackup';
 import { ManagerAuthForm } from '../../../widgets/ManagerAuthForm';
-import { Cell, FirstRow, credentialsMissing, dialogField, stillInCart } from './dialogParts';
+import { Cell, FirstRow, credentialsMissing, dialogField, stillInCart } from './dialogCommon';
 
 export const SELLER_TITLE = 'Adicionar vendedor:';
 

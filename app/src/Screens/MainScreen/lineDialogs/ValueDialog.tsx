@@ -8,7 +8,7 @@ import { debugPrint, describeError } from '../../../platform/debug';
 import { CartBackup } from '../../CartBack/CartBackup';
 import { lineNumber } from '../../CartBack/CartInfo';
 import { ManagerAuthForm } from '../../../widgets/ManagerAuthForm';
-import { Cell, FirstRow, credentialsMissing, dialogField, stillInCart } from './dialogParts';
+import { Cell, FirstRow, credentialsMissing, dialogField, stillInCart } from './dialogCommon';
 import { centsField, centsValue, percentText } from './lineText';
 
 export type ValueKind = 'desconto' | 'acrescimo';

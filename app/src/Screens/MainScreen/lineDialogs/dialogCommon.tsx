@@ -1,4 +1,4 @@
-// Pieces shared by the cart-line dialogs: the first row's layout, the text field of the
+// Shared by the cart-line dialogs: the first row's layout, the text field of the
 // operation, and the messages of the authorization fields.
 import type { CSSProperties, ReactNode } from 'react';
 import { CartInfo } from '../../CartBack/CartInfo';
