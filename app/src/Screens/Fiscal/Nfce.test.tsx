@@ -11,7 +11,7 @@ import { startTestHost } from '../../../../host/src/testing';
 import { EnterpriseConfig } from '../../core/BaseConfigs/EnterpriseConfig';
 import { Globals } from '../../core/BaseConfigs/Globals';
 import { FiscalRepository, FiscalStep, NFCE_ROUTE } from '../../core/repositories/FiscalRepository';
-import { LoginService, MAIN_SCREEN_ROUTE } from '../../core/repositories/LoginService';
+import { MAIN_SCREEN_ROUTE } from '../../core/repositories/LoginService';
 import { ClisitefOperation } from '../../core/TEF/Clisitef/ClisitefOperation';
 import { Payment } from '../../mapClasses/Payment';
 import { ProdsCart } from '../../mapClasses/ProdsCart';
@@ -72,7 +72,6 @@ async function startBackOffice(): Promise<typeof bo> {
 beforeAll(async () => {
   [bo, host] = await Promise.all([startBackOffice(), startTestHost({ deviceId: DEVICE })]);
   setChannelTransport(inProcessTransport((c, m, a) => host.device.handle(c, m, a)));
-  LoginService.mainScreen = () => <div>nova venda</div>;
 });
 afterAll(async () => {
   Object.assign(NfceTimings, timings);
@@ -141,7 +140,8 @@ describe('the NFC-e page', () => {
 
     fireEvent.click(screen.getByText('Encerrar'));
     expect(AppNavigator.stack.map((r) => r.name)).toEqual(['/', MAIN_SCREEN_ROUTE]);
-    expect(screen.getByText('nova venda')).toBeTruthy();
+    expect(document.querySelectorAll(`[data-route="${MAIN_SCREEN_ROUTE}"]`)).toHaveLength(1);
+    expect(pageEl()).toBeNull();
   });
 
   it('time-out: the message on two lines, no change line without change, the retry block in place of the number', async () => {
