@@ -205,7 +205,7 @@ export function SleepScreen(): ReactNode {
           alignItems: 'center',
           justifyContent: 'center',
           gap: '1.5vw',
-          fontSize: '3.6vh',
+          fontSize: 'min(3.6vh, 1.6vw)',
           fontWeight: 'bold',
           whiteSpace: 'nowrap',
         }}
