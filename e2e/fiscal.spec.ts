@@ -86,6 +86,14 @@ test.describe('the NFC-e page', () => {
     await expect(mainScreen(page)).toHaveCount(1);
     await expect(mainScreen(page).getByText(ARROZ.name)).toHaveCount(0);
     await expect.poll(async () => (await (await fetch(`${stack.host.url}/control/files?path=documents/bkpProds.json`)).text())).toBe('{"prodList":[]}');
+
+    // The next sale goes out under a sale id of its own.
+    await scan(page, LEITE);
+    await payCash(page);
+    await expect(issuedLabel(page)).toBeVisible({ timeout: 10_000 });
+    const both = await orders(stack);
+    expect(both).toHaveLength(2);
+    expect(both[1]!.id).not.toBe(both[0]!.id);
   });
 
   test('a quick debit sale through TEF: the transaction confirmed in the ledger, the store copy at the end, the customer copy with the receipt', async ({ page, stack }) => {
