@@ -4,6 +4,7 @@
 import { test as base, type Page } from '@playwright/test';
 import { startTestBackOffice, type TestBackOffice } from '../server/src/testing';
 import { startTestHost } from '../host/src/testing';
+import { hostSettings } from '../host/src/settings';
 import type { RunningHost } from '../host/src/hostServer';
 import { demoConfig, makerState, registerDevice } from '../host/src/standins/maker';
 import { serveTerminal } from '../app/scripts/serve';
@@ -45,13 +46,13 @@ export const test = base.extend<StackOptions & { stack: Stack }>({
       codApp: 'PDVTEST',
       configServiceAddress: host.url,
       makerApiAddress: host.url,
-      configLoginEmail: 'terminal@demo.local',
-      configLoginPassword: 'demo-config-pass',
+      configLoginEmail: hostSettings.configLoginEmail,
+      configLoginPassword: hostSettings.configLoginPassword,
       authUser: s.authUser,
       authPass: s.authPass,
       authUserS: s.authUserS,
       authPassS: s.authPassS,
-      pixConfigToken: 'demo-pix-token',
+      pixConfigToken: hostSettings.pixConfigToken,
       makerWebAddress: 'www.paxol.demo',
       updatePackageAddress: `${host.url}/update/paxol-for-velmo.apk`,
       deviceHostAddress: host.wsAddress,

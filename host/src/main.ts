@@ -1,20 +1,23 @@
-// npm run host -- --port 8082 --data data/device [--settings FILE]
-import { readFileSync } from 'node:fs';
-import { startHost } from './hostServer';
-
+export {};
+// npm run host -- --port 8082 --data data/device [--settings FILE] [--backoffice HOST:PORT]
+// The settings file is JSON: "backoffice", "pixConfigToken", "configLoginEmail",
+// "configLoginPassword" and optionally "deviceId"; without it, host/demo-settings.json.
 const argv = process.argv.slice(2);
 const arg = (n: string): string | undefined => {
   const i = argv.indexOf(n);
   return i >= 0 ? argv[i + 1] : undefined;
 };
 const settingsFile = arg('--settings');
-const settings = settingsFile ? (JSON.parse(readFileSync(settingsFile, 'utf8')) as { deviceId?: string }) : {};
+// Settings are read when the host's modules load, so the file is named before importing them.
+if (settingsFile) process.env.PAXOL_HOST_SETTINGS = settingsFile;
+const { hostSettings } = await import('./settings');
+const { startHost } = await import('./hostServer');
 
 const host = await startHost({
   port: Number(arg('--port') ?? 8082),
   bind: arg('--bind') ?? '127.0.0.1',
   dataDir: arg('--data') ?? 'data/device',
-  deviceId: settings.deviceId,
+  deviceId: hostSettings.deviceId,
   log: (l) => console.log(`[host] ${l}`),
 });
 console.log(`[host] ${host.url} (device channel ${host.wsAddress})`);

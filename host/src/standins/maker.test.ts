@@ -30,8 +30,8 @@ describe('device-configuration service', () => {
   });
 
   it('registers the demo devices against the configured back office', async () => {
-    expect(backofficeAddress(['node', 'main.ts', '--backoffice', '10.1.1.1:9000'], {})).toBe('10.1.1.1:9000');
-    expect(backofficeAddress(['node', 'main.ts'], {})).toBe('127.0.0.1:8081');
+    expect(backofficeAddress(['node', 'main.ts', '--backoffice', '10.1.1.1:9000'])).toBe('10.1.1.1:9000');
+    expect(backofficeAddress(['node', 'main.ts'])).toBe('127.0.0.1:8081');
     for (const id of [DEMO_DEVICE_ID, E2E_DEVICE_ID]) {
       const rows = (await (await askConfig(id)).json()) as Array<{ params: string }>;
       expect(JSON.parse(rows[0]!.params)).toMatchObject({ enderecoServer: backofficeAddress(), dpTipo: 'D2mini' });

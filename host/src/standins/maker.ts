@@ -4,6 +4,7 @@
 // drop its connection, answer another status or answer a malformed body.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { HostContext } from '../context';
+import { hostSettings } from '../settings';
 import type { HostReply, HostRequest } from '../httpRoutes';
 import { DEMO_DEVICE_ID } from '../hostServer';
 
@@ -49,18 +50,18 @@ export interface MakerState {
 
 /** The service login the stand-in accepts: the host's setting, equal to the installation's. */
 export const DEFAULT_CONFIG_LOGIN = {
-  email: process.env.PAXOL_CONFIG_LOGIN_EMAIL ?? 'terminal@demo.local',
-  senha: process.env.PAXOL_CONFIG_LOGIN_PASSWORD ?? 'demo-config-pass',
+  email: hostSettings.configLoginEmail,
+  senha: hostSettings.configLoginPassword,
 };
 
 /** The device id the browser tests' stack uses. */
 export const E2E_DEVICE_ID = 'e2e-device-01';
 
 /** The back office the demo devices are configured for: `--backoffice host:port`. */
-export function backofficeAddress(argv: readonly string[] = process.argv, env = process.env): string {
+export function backofficeAddress(argv: readonly string[] = process.argv): string {
   const i = argv.indexOf('--backoffice');
   if (i >= 0 && argv[i + 1]) return argv[i + 1]!;
-  return env.PAXOL_BACKOFFICE ?? '127.0.0.1:8081';
+  return hostSettings.backoffice;
 }
 
 /** The demo terminal's configuration map, pointed at the given back office. */

@@ -3,9 +3,10 @@
 // matched; never the token itself).
 import { timingSafeEqual } from 'node:crypto';
 import type { HostContext } from '../context';
+import { hostSettings } from '../settings';
 
 /** The bearer token the stand-in accepts: the host's setting, equal to the installation's "pixConfigToken". */
-export const DEFAULT_PIX_CONFIG_TOKEN = process.env.PAXOL_PIX_CONFIG_TOKEN ?? 'demo-pix-token';
+export const DEFAULT_PIX_CONFIG_TOKEN = hostSettings.pixConfigToken;
 
 export interface PixRequest {
   cnpj: string | null;
