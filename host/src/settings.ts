@@ -3,6 +3,7 @@
 // the PAXOL_* environment variables override single values.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { dirname, join } from 'node:path';
 
 export interface HostSettings {
   deviceId?: string;
@@ -12,7 +13,8 @@ export interface HostSettings {
   configLoginPassword: string;
 }
 
-export const DEMO_HOST_SETTINGS_FILE = fileURLToPath(new URL('../demo-settings.json', import.meta.url));
+// Built from the module's own path: bundlers rewrite `new URL(..., import.meta.url)`.
+export const DEMO_HOST_SETTINGS_FILE = join(dirname(fileURLToPath(import.meta.url)), '..', 'demo-settings.json');
 
 export function readHostSettings(file: string = DEMO_HOST_SETTINGS_FILE): HostSettings {
   const demo = JSON.parse(readFileSync(DEMO_HOST_SETTINGS_FILE, 'utf8')) as HostSettings;

@@ -1,10 +1,12 @@
 import Database from 'better-sqlite3';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { dirname, join } from 'node:path';
 
 export type Db = Database.Database;
 
-const SCHEMA = fileURLToPath(new URL('./schema.sql', import.meta.url));
+// Built from the module's own path: bundlers rewrite `new URL(..., import.meta.url)`.
+const SCHEMA = join(dirname(fileURLToPath(import.meta.url)), 'schema.sql');
 
 export function openDatabase(file: string): Db {
   const db = new Database(file);

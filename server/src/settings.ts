@@ -1,6 +1,7 @@
 // The server's settings: the two Basic credential pairs and the names the database segment may take.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { dirname, join } from 'node:path';
 
 export interface ServerSettings {
   authUser: string;
@@ -10,7 +11,8 @@ export interface ServerSettings {
   databases: string[];
 }
 
-export const DEMO_SETTINGS_FILE = fileURLToPath(new URL('../demo-settings.json', import.meta.url));
+// Built from the module's own path: bundlers rewrite `new URL(..., import.meta.url)`.
+export const DEMO_SETTINGS_FILE = join(dirname(fileURLToPath(import.meta.url)), '..', 'demo-settings.json');
 
 export function loadSettings(file: string = DEMO_SETTINGS_FILE): ServerSettings {
   const raw = JSON.parse(readFileSync(file, 'utf8')) as Partial<ServerSettings>;

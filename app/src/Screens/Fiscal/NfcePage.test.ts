@@ -20,6 +20,7 @@ import { inProcessTransport } from '../../platform/inProcessTransport';
 import { Installation } from '../../platform/installation';
 import { Converters } from '../../utils/Converters';
 import { LocalFiles } from '../../utils/LocalFiles';
+import { MSG_ROUTE } from '../../widgets/Modals';
 import { AppNavigator } from '../../widgets/Navigator';
 import { CartBackup } from '../CartBack/CartBackup';
 import { CartInfo } from '../CartBack/CartInfo';
@@ -380,6 +381,17 @@ describe('retry actions', () => {
     const o = await order();
     expect([o.status_envio, o.tp_emis]).toEqual(['C', 9]);
     expect(p.retry).toBe(false);
+  });
+
+  it('"Enviar Contingência" after a refusal that undid a card payment sends nothing: the note would record money never taken', async () => {
+    await scenario('refuseR', { delayMs: 0 });
+    const p = await post(twoTefSale());
+    await until('a recusa', () => p.recusada);
+    await p.contingencia();
+    expect(p.jsonConfig.nfe).toBeUndefined();
+    expect(AppNavigator.topName()).toBe(MSG_ROUTE);
+    expect((await order()).tp_emis).not.toBe(9);
+    expect(p.retry).toBe(true);
   });
 
   it('"Enviar Contingência" after a time-out starts the countdown again at 15', async () => {

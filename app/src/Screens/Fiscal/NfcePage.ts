@@ -18,7 +18,10 @@ import { CartBackup } from '../CartBack/CartBackup';
 import { CartInfo } from '../CartBack/CartInfo';
 import { ClientLookup } from '../CartBack/ClientLookup';
 import { SaleState } from '../CartBack/SaleState';
+import { showMsg } from '../../widgets/Modals';
 import { EndOfSale, quiet } from './EndOfSale';
+
+export const CONTINGENCIA_SEM_PAGAMENTO = 'O pagamento no cartão foi desfeito. Cancele a venda e refaça o pagamento.';
 
 /** The page's timers; tests shorten them. */
 export const NfceTimings = {
@@ -251,6 +254,12 @@ export class NfcePage {
   /** "Enviar Contingência": ask for issue in contingency, then wait again. */
   async contingencia(): Promise<void> {
     if (!this.canRetry()) return;
+    // A refusal undid a card payment of this sale: a note issued now would record money that
+    // was never taken.
+    if (this.undone.size > 0) {
+      void showMsg(CONTINGENCIA_SEM_PAGAMENTO);
+      return;
+    }
     this.jsonConfig.nfe = { tpEmis: 9 };
     this.ocupada = true;
     this.changed();
