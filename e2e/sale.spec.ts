@@ -336,3 +336,59 @@ test.describe('opening the sale, the top buttons and the quick payments', () => 
     });
   });
 });
+
+test.describe('search screen size', () => {
+  /** Opens the search from the sale screen until its first card shows, in ms measured in the page. */
+  async function openSearchMs(page: Page): Promise<number> {
+    const ms = await page.evaluate(async () => {
+      const t0 = performance.now();
+      (document.querySelector('[data-route="MainScreen"] [aria-label="Buscar produto"]') as HTMLElement).click();
+      await new Promise<void>((resolve) => {
+        const check = () => (document.querySelector('[data-route="SearchProdScreen"] .prod-card') ? resolve() : requestAnimationFrame(check));
+        check();
+      });
+      return performance.now() - t0;
+    });
+    await page.locator('[data-route="SearchProdScreen"]').getByRole('button', { name: 'Voltar' }).click();
+    await expect(page.locator('[data-route="SearchProdScreen"]')).toHaveCount(0);
+    return ms;
+  }
+
+  async function medianOpen(page: Page): Promise<number> {
+    const runs: number[] = [];
+    for (let i = 0; i < 5; i++) runs.push(await openSearchMs(page));
+    runs.sort((a, b) => a - b);
+    return runs[2]!;
+  }
+
+  function addProducts(stack: Stack, from: number, to: number): void {
+    const st = stack.backoffice.db.prepare('INSERT OR REPLACE INTO produtos (cod_prod, descricao, flg_unidade_venda, vlr_preco, codigo_barras) VALUES (?, ?, ?, ?, ?)');
+    stack.backoffice.db.transaction(() => {
+      for (let i = from; i < to; i++) st.run(String(1000 + i), `PRODUTO DE TESTE ${i}`, 'UN', '1.99', String(7_000_000_000_000 + i));
+    })();
+  }
+
+  test('opening the search with 100,000 products takes no longer than with 1,000 (only visible cards are drawn)', async ({ page, stack }) => {
+    test.setTimeout(120_000);
+    addProducts(stack, 0, 1_000 - 12);
+    await openSale(page, stack);
+    const small = await medianOpen(page);
+
+    addProducts(stack, 1_000 - 12, 100_000 - 12);
+    await sale(page).getByRole('button', { name: 'Buscar produto' }).click();
+    const search = page.locator('[data-route="SearchProdScreen"]');
+    await search.getByRole('button', { name: 'Recarregar Produtos' }).click();
+    // The list is as tall as 100,000 cards of a tenth of the screen, and only a few are drawn.
+    await expect.poll(() => search.locator('.prod-list > div').evaluate((e) => Number.parseFloat((e as HTMLElement).style.height)), { timeout: 60_000 }).toBe(100_000 * 10);
+    expect(await search.locator('.prod-card').count()).toBeLessThan(30);
+    // Scrolled half-way, the cards drawn are those of the middle of the catalogue (in code order).
+    await search.locator('.prod-list').evaluate((e) => (e.scrollTop = 50_000 * window.innerHeight * 0.1));
+    await expect(search.locator('.prod-card', { hasText: 'PRODUTO DE TESTE 49988' })).toBeInViewport();
+    expect(await search.locator('.prod-card').count()).toBeLessThan(30);
+    await search.getByRole('button', { name: 'Voltar' }).click();
+    const large = await medianOpen(page);
+
+    console.log(`search screen opening (median of 5): 1,000 products ${small.toFixed(1)} ms, 100,000 products ${large.toFixed(1)} ms`);
+    expect(large).toBeLessThanOrEqual(Math.max(small * 2, small + 50));
+  });
+});

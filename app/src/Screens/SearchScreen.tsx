@@ -13,6 +13,7 @@ import { ScreenSize } from '../widgets/ScreenSize';
 import { CartInfo } from './CartBack/CartInfo';
 import { catalogueIndex, decimalOrNull } from './MainScreen/catalogue';
 import { moneyText } from './MainScreen/money';
+import { ProductFilter } from './MainScreen/productFilter';
 import { reloadStoreData } from './MainScreen/reload';
 
 export const SEARCH_ROUTE = 'SearchProdScreen';
@@ -27,11 +28,6 @@ export const PRICE_CHECK_REDRAW_MS = 1_000;
 const CARD_HEIGHT = 0.1;
 /** Cards drawn beyond the visible ones, above and below. */
 const OVERSCAN = 4;
-
-/** The text a query is looked for in: the description in lower case followed by the code as stored. */
-export function searchKey(p: Search_t): string {
-  return p.descricao.toLowerCase() + p.codProd;
-}
 
 /** The line a pick hands to the sale screen. */
 export function pickedLine(p: Search_t): ProdsCart {
@@ -65,10 +61,7 @@ export class SearchState {
   priceOpen = false;
   visible: boolean | null = null;
   readonly changes = new Notifier();
-  private keys: string[] = [];
-  /** Positions in `full` of the products shown, and the query that chose them. */
-  private shownAt: number[] = [];
-  private shownFor = '';
+  private filter = new ProductFilter([]);
 
   constructor() {
     this.fill(LocalInfosService.prods);
@@ -81,9 +74,7 @@ export class SearchState {
   /** Takes a copy of a catalogue as the full list and shows all of it. */
   fill(prods: readonly Search_t[]): void {
     this.full = prods.slice();
-    this.keys = this.full.map(searchKey);
-    this.shownAt = this.full.map((_, i) => i);
-    this.shownFor = '';
+    this.filter = new ProductFilter(this.full);
     this.shown = this.full.slice();
     this.changed();
   }
@@ -91,18 +82,13 @@ export class SearchState {
   /** Narrows the list to the products whose search text contains the query in lower case. */
   setQuery(text: string): void {
     this.query = text;
-    const q = text.toLowerCase();
-    // A query that contains the previous one can only keep products already shown.
-    const from = q.includes(this.shownFor) ? this.shownAt : this.full.map((_, i) => i);
-    const at: number[] = [];
-    for (let k = 0; k < from.length; k++) {
-      const i = from[k]!;
-      if (this.keys[i]!.includes(q)) at.push(i);
-    }
-    this.shownAt = at;
-    this.shownFor = q;
-    this.shown = at.map((i) => this.full[i]!);
+    this.shown = this.filter.setQuery(text);
     this.changed();
+  }
+
+  /** Gets the filter ready for the first keystroke. */
+  prepareFilter(): void {
+    this.filter.prepare();
   }
 
   pick(p: Search_t): void {
@@ -147,12 +133,12 @@ export class SearchState {
    */
   async reload(): Promise<void> {
     this.full = [];
-    this.keys = [];
-    this.shownAt = [];
+    this.filter = new ProductFilter([]);
     this.shown = [];
     this.changed();
     const prods = await reloadStoreData(() => this.changed());
     this.fill(prods ?? LocalInfosService.prods);
+    setTimeout(() => this.prepareFilter(), 50);
   }
 }
 
@@ -290,7 +276,12 @@ export function SearchProdScreen(): ReactNode {
   state.visible = visible;
   const field = useRef<HTMLInputElement>(null);
   useBarcodeScanner((code) => state.scan(code), { active: visible, ownField: () => field.current });
-  useEffect(() => field.current?.focus(), []);
+  useEffect(() => {
+    field.current?.focus();
+    // After the first frame, so that opening does not wait for it.
+    const t = setTimeout(() => state.prepareFilter(), 50);
+    return () => clearTimeout(t);
+  }, [state]);
 
   return (
     <div className="search-screen" style={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column', background: '#eeeeee' }}>

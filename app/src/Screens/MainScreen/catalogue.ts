@@ -15,6 +15,19 @@ export function decimalOrNull(text: string): number | null {
   }
 }
 
+/** Positions compared by `CatalogueIndex.matches` in each list. */
+const SAMPLES = 1024;
+
+function sameSample<T>(a: readonly T[], b: readonly T[]): boolean {
+  const n = a.length;
+  if (n !== b.length) return false;
+  if (n === 0) return true;
+  if (a[0] !== b[0] || a[n - 1] !== b[n - 1]) return false;
+  const step = Math.max(1, Math.floor(n / SAMPLES));
+  for (let i = step; i < n; i += step) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 /** The predicate of the barcode rules: contained unchanged and in the lower-cased barcode too. */
 function barcodeContains(barcode: string, code: string): boolean {
   return barcode.includes(code) && barcode.toLowerCase().includes(code);
@@ -53,13 +66,14 @@ export class CatalogueIndex {
     for (const b of barras) if (!this.linked.has(b.codigoBarras)) this.linked.set(b.codigoBarras, b.codProd);
   }
 
+  /**
+   * Whether the index still describes the lists. The loaders replace a list whole and the
+   * start-up re-sorts it; both move records at spread-out positions, so the lengths and the
+   * records at a thousand evenly spaced positions tell a changed list from an unchanged one
+   * without visiting every record at each scan.
+   */
   matches(prods: readonly Search_t[], barras: readonly Barras[]): boolean {
-    const a = this.prodsCopy;
-    const b = this.barrasCopy;
-    if (a.length !== prods.length || b.length !== barras.length) return false;
-    for (let i = 0; i < a.length; i++) if (a[i] !== prods[i]) return false;
-    for (let i = 0; i < b.length; i++) if (b[i] !== barras[i]) return false;
-    return true;
+    return sameSample(this.prodsCopy, prods) && sameSample(this.barrasCopy, barras);
   }
 
   get prods(): readonly Search_t[] {
