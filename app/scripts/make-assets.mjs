@@ -207,6 +207,96 @@ const files = {};
   files['icons/cloud.png'] = img;
 }
 
+// ---- the sale screen's buttons ----
+const RED = hex('#8b0000');
+const INK = hex('#37474f');
+
+// Customer document for the receipt: an ID card with a person and text lines.
+{
+  const img = canvas(96, 96);
+  paint(img, rrect(8, 18, 88, 78, 8), INK);
+  paint(img, rrect(13, 23, 83, 73, 5), hex('#ffffff'));
+  paint(img, circle(32, 40, 8), RED);
+  paint(img, minus(circle(32, 66, 15), (x, y) => y > 66), RED);
+  for (const y of [36, 48, 60]) paint(img, line(50, y, 76, y, 5), INK);
+  files['icons/cpf.png'] = img;
+}
+
+// Comandas: an order pad with its clip and lines.
+{
+  const img = canvas(96, 96);
+  paint(img, rrect(18, 12, 78, 88, 7), INK);
+  paint(img, rrect(23, 20, 73, 83, 4), hex('#ffffff'));
+  paint(img, rrect(36, 6, 60, 20, 4), RED);
+  for (const y of [34, 46, 58, 70]) paint(img, line(31, y, 65, y, 5), INK);
+  files['icons/cmd.png'] = img;
+}
+
+// Options: a gear.
+{
+  const img = canvas(96, 96);
+  const teeth = Array.from({ length: 8 }, (_, i) => {
+    const a = (i * Math.PI) / 4;
+    return line(48 + Math.cos(a) * 22, 48 + Math.sin(a) * 22, 48 + Math.cos(a) * 40, 48 + Math.sin(a) * 40, 13);
+  });
+  paint(img, minus(union(circle(48, 48, 28), ...teeth), circle(48, 48, 12)), INK);
+  files['icons/config.png'] = img;
+}
+
+// Change of operator: a door with an arrow leaving it.
+{
+  const img = canvas(96, 96);
+  paint(img, minus(rrect(14, 10, 58, 86, 4), rrect(21, 17, 51, 86, 2)), INK);
+  paint(img, poly([[21, 17], [44, 24], [44, 86], [21, 86]]), INK);
+  paint(img, line(46, 48, 78, 48, 9), RED);
+  paint(img, poly([[74, 34], [90, 48], [74, 62]]), RED);
+  files['icons/exit.png'] = img;
+}
+
+// Reload of the products: a circular arrow.
+{
+  const img = canvas(96, 96);
+  paint(img, minus(ring(48, 48, 34, 10), (x, y) => x > 48 && y < 40), RED);
+  paint(img, poly([[50, 4], [72, 18], [50, 32]]), RED);
+  files['icons/rechargeProds.png'] = img;
+}
+
+// Cash: a banknote.
+{
+  const img = canvas(128, 96);
+  paint(img, rrect(6, 20, 122, 76, 6), hex('#2e7d32'));
+  paint(img, rrect(12, 26, 116, 70, 4), hex('#66bb6a'));
+  paint(img, circle(64, 48, 15), hex('#2e7d32'));
+  paint(img, circle(24, 48, 5), hex('#2e7d32'));
+  paint(img, circle(104, 48, 5), hex('#2e7d32'));
+  files['vectors/dinheiro.png'] = img;
+}
+
+// Debit and credit: a card with its stripe, and a card with its chip.
+{
+  const img = canvas(128, 96);
+  paint(img, rrect(8, 14, 120, 82, 9), hex('#1565c0'));
+  paint(img, rrect(8, 28, 120, 42, 0), hex('#0d2c54'));
+  paint(img, line(20, 66, 60, 66, 6), hex('#ffffff'));
+  files['vectors/debito.png'] = img;
+}
+{
+  const img = canvas(128, 96);
+  paint(img, rrect(8, 14, 120, 82, 9), RED);
+  paint(img, rrect(20, 32, 44, 52, 4), hex('#f9a825'));
+  paint(img, line(20, 68, 92, 68, 6), hex('#ffffff'));
+  files['vectors/credito.png'] = img;
+}
+
+// Backspace of the keypad: a key cap pointing left with a cross.
+{
+  const img = canvas(96, 96);
+  const grey = hex('#757575');
+  paint(img, minus(poly([[6, 48], [30, 20], [90, 20], [90, 76], [30, 76]]), poly([[16, 48], [34, 28], [82, 28], [82, 68], [34, 68]])), grey);
+  paint(img, union(line(46, 36, 70, 60, 7), line(70, 36, 46, 60, 7)), grey);
+  files['vectors/back.png'] = img;
+}
+
 for (const [name, img] of Object.entries(files)) {
   const path = join(OUT, name);
   mkdirSync(dirname(path), { recursive: true });
