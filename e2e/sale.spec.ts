@@ -64,6 +64,14 @@ const logLines = (stack: Stack): string[] => (stack.backoffice.db.prepare('SELEC
 const scale = (stack: Stack) => stack.host.ctx.state.scale as ScaleState;
 const orders = (stack: Stack) => stack.backoffice.db.prepare('SELECT id, postagens FROM pedido').all() as Array<{ id: string; postagens: number }>;
 
+/** Today's TEF log on the host (one file a weekday, Monday 1). */
+async function tefLog(stack: Stack): Promise<string> {
+  const day = new Intl.DateTimeFormat('en-US', { weekday: 'short', timeZone: 'America/Sao_Paulo' }).format(new Date());
+  const n = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'].indexOf(day) + 1;
+  const res = await fetch(`${stack.host.url}/control/files?path=external/${n}-app_logs.txt`);
+  return res.ok ? res.text() : '';
+}
+
 async function expectClosedBy(locator: Locator, timeout: number): Promise<void> {
   await expect(locator).toHaveCount(0, { timeout });
 }
@@ -319,9 +327,23 @@ test.describe('opening the sale, the top buttons and the quick payments', () => 
     await expect(msgBox(page)).toContainText('Não foi possivel concluir a transação.', { timeout: 20_000 });
     await expect(page.locator('[data-route="ClisitefSellScreen"]')).toHaveCount(0);
     expect(orders(stack)).toHaveLength(0);
-    const day = new Intl.DateTimeFormat('en-US', { weekday: 'short', timeZone: 'America/Sao_Paulo' }).format(new Date());
-    const n = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'].indexOf(day) + 1;
-    await expect.poll(async () => (await fetch(`${stack.host.url}/control/files?path=external/${n}-app_logs.txt`)).text()).toContain('Pagamento rápido DÉBITO recusado.');
+    await expect.poll(() => tefLog(stack)).toContain('Pagamento rápido DÉBITO recusado.');
+  });
+
+  test('an approved credit card pays the whole sale and goes straight to the fiscal step', async ({ page, stack }) => {
+    await openSale(page, stack);
+    await scan(page, CAFE.barcode);
+    (stack.host.ctx.state.tef as TefSimulator).queueNext('approval');
+    await sale(page).getByRole('button', { name: 'CRÉDITO' }).click();
+    await expect(page.locator('[data-route="Nfce"]')).toBeVisible({ timeout: 20_000 });
+    await expect.poll(() => orders(stack)).toHaveLength(1);
+    const tx = (stack.host.ctx.state.tef as TefSimulator).ledger[0]!;
+    expect(tx).toMatchObject({ modal: '03', amount: '18,90' });
+    expect(tx.doc).toMatch(/^\d{6}$/);
+    const order = stack.backoffice.db.prepare('SELECT corpo FROM pedido').get() as { corpo: string };
+    const body = JSON.parse(order.corpo) as { json_config: { pagto: Array<Record<string, unknown>> } };
+    expect(body.json_config.pagto).toEqual([expect.objectContaining({ forma: '03', valor: 18.9, tef: 1, dc: tx.doc })]);
+    await expect.poll(() => tefLog(stack)).toContain('Pagamento rápido CRÉDITO aprovado.');
   });
 
   test.describe('with TEF off', () => {
