@@ -1,4 +1,4 @@
-// Draws the pictures and icons of the idle and login screens (our own simple shapes) into app/public/assets.
+// Draws the pictures and icons of the app's screens (our own simple shapes) into app/public/assets.
 // node app/scripts/make-assets.mjs — the output is committed; run again only to change them.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -295,6 +295,166 @@ const INK = hex('#37474f');
   paint(img, minus(poly([[6, 48], [30, 20], [90, 20], [90, 76], [30, 76]]), poly([[16, 48], [34, 28], [82, 28], [82, 68], [34, 68]])), grey);
   paint(img, union(line(46, 36, 70, 60, 7), line(70, 36, 46, 60, 7)), grey);
   files['vectors/back.png'] = img;
+}
+
+// ---- cart-line options, look-ups, payment devices and card brands ----
+// Points turned by angle a (radians) about (cx, cy); angles grow clockwise on screen.
+const turn = (pts, cx, cy, a) =>
+  pts.map(([x, y]) => [cx + (x - cx) * Math.cos(a) - (y - cy) * Math.sin(a), cy + (x - cx) * Math.sin(a) + (y - cy) * Math.cos(a)]);
+const star = (cx, cy, r0, r1) =>
+  poly(Array.from({ length: 10 }, (_, i) => [cx + (i % 2 ? r1 : r0) * Math.cos(-Math.PI / 2 + (i * Math.PI) / 5), cy + (i % 2 ? r1 : r0) * Math.sin(-Math.PI / 2 + (i * Math.PI) / 5)]));
+// A person from the front, s pixels tall-ish: round head over rounded shoulders.
+const person = (cx, cy, s) => union(circle(cx, cy - 0.4 * s, 0.32 * s), minus(circle(cx, cy + 0.75 * s, 0.65 * s), (x, y) => y > cy + 0.75 * s));
+
+// "Completa": a list with every row checked.
+{
+  const img = canvas(96, 96);
+  paint(img, rrect(14, 6, 82, 90, 8), hex('#607d8b'));
+  paint(img, rrect(19, 11, 77, 85, 4), hex('#ffffff'));
+  for (const y of [28, 48, 68]) {
+    paint(img, union(line(25, y, 30, y + 5, 5), line(30, y + 5, 39, y - 5, 5)), hex('#2e7d32'));
+    paint(img, line(47, y, 70, y, 6), hex('#90a4ae'));
+  }
+  files['icons/completa.png'] = img;
+}
+
+// "Limpa": an eraser leaving a trail.
+{
+  const img = canvas(96, 96);
+  const a = -Math.PI / 4;
+  paint(img, line(12, 88, 72, 88, 4), hex('#b0bec5'));
+  paint(img, union(circle(80, 80, 2.5), circle(86, 86, 2)), hex('#b0bec5'));
+  paint(img, poly(turn([[14, 32], [44, 32], [44, 56], [14, 56]], 50, 44, a)), hex('#f06292'));
+  paint(img, poly(turn([[44, 32], [86, 32], [86, 56], [44, 56]], 50, 44, a)), hex('#1e88e5'));
+  files['icons/limpa.png'] = img;
+}
+
+// Line option "Acréscimo": a plus in a circle.
+{
+  const img = canvas(96, 96);
+  paint(img, circle(48, 48, 44), hex('#2e7d32'));
+  paint(img, union(line(48, 26, 48, 70, 12), line(26, 48, 70, 48, 12)), hex('#ffffff'));
+  files['vectors/acre.png'] = img;
+}
+
+// Line option "Desconto": a price tag with a percent sign.
+{
+  const img = canvas(96, 96);
+  paint(img, minus(poly([[4, 48], [30, 16], [90, 16], [90, 80], [30, 80]]), circle(24, 48, 5)), hex('#c62828'));
+  paint(img, union(ring(50, 34, 8, 4), ring(76, 62, 8, 4), line(78, 28, 48, 68, 5)), hex('#ffffff'));
+  files['vectors/desc.png'] = img;
+}
+
+// Line option "Vendedor": a person with a plus.
+{
+  const img = canvas(96, 96);
+  paint(img, minus(person(40, 44, 40), circle(72, 70, 22)), INK);
+  paint(img, circle(72, 70, 18), hex('#2e7d32'));
+  paint(img, union(line(72, 61, 72, 79, 6), line(63, 70, 81, 70, 6)), hex('#ffffff'));
+  files['vectors/addVen.png'] = img;
+}
+
+// Line option "Remover": a trash can.
+{
+  const img = canvas(96, 96);
+  const slits = union(line(36, 42, 38, 80, 5), line(48, 42, 48, 80, 5), line(60, 42, 58, 80, 5));
+  paint(img, union(minus(rrect(37, 6, 59, 20, 4), rrect(42, 10, 54, 20, 2)), rrect(14, 16, 82, 27, 4), minus(poly([[20, 31], [76, 31], [70, 90], [26, 90]]), slits)), hex('#c62828'));
+  files['vectors/remove.png'] = img;
+}
+
+// Remove an order tab (drawn white, for the tab's dark red title bar): a sheet with a cross.
+{
+  const img = canvas(96, 96);
+  paint(img, poly([[16, 6], [62, 6], [82, 26], [82, 90], [16, 90]]), hex('#ffffff'));
+  paint(img, poly([[62, 6], [62, 26], [82, 26]]), hex('#ffcdd2'));
+  paint(img, union(line(34, 44, 64, 74, 9), line(64, 44, 34, 74, 9)), hex('#c62828'));
+  files['vectors/rmvcmd.png'] = img;
+}
+
+// Customer search: a person with a magnifier.
+{
+  const img = canvas(96, 96);
+  paint(img, minus(person(38, 44, 40), circle(64, 62, 23)), INK);
+  paint(img, circle(64, 62, 12), hex('#e3f2fd'));
+  paint(img, union(ring(64, 62, 18, 7), line(76, 74, 89, 87, 9)), hex('#1e88e5'));
+  files['vectors/cliSearch.png'] = img;
+}
+
+// The shop: a front with a striped awning, window and door.
+{
+  const img = canvas(96, 96);
+  const red = hex('#c62828');
+  const pale = hex('#ffebee');
+  const stripe = (x) => (Math.floor((x - 6) / 12) % 2 ? pale : red);
+  paint(img, rrect(12, 34, 84, 90, 0), hex('#ffcc80'));
+  paint(img, rrect(20, 54, 46, 76, 2), hex('#4fc3f7'));
+  paint(img, rrect(54, 54, 74, 90, 2), hex('#6d4c41'));
+  paint(img, rrect(6, 88, 90, 93, 2), hex('#5d4037'));
+  paint(img, rrect(16, 6, 80, 16, 2), RED);
+  paint(img, union(poly([[16, 14], [80, 14], [90, 36], [6, 36]]), ...Array.from({ length: 7 }, (_, i) => circle(12 + i * 12, 36, 6))), (x) => stripe(x));
+  files['vectors/cloja.png'] = img;
+}
+
+// Loyalty: a star badge on ribbons.
+{
+  const img = canvas(96, 96);
+  paint(img, union(poly([[32, 58], [48, 66], [38, 92], [31, 84], [22, 88]]), poly([[64, 58], [48, 66], [58, 92], [65, 84], [74, 88]])), hex('#c62828'));
+  paint(img, circle(48, 40, 34), hex('#ffb300'));
+  paint(img, ring(48, 40, 34, 4), hex('#ff8f00'));
+  paint(img, star(48, 42, 24, 10), hex('#ffffff'));
+  files['vectors/fidelidade.png'] = img;
+}
+
+// Card machine: a handheld terminal with a screen and keys.
+{
+  const img = canvas(96, 96);
+  paint(img, rrect(20, 4, 76, 92, 10), INK);
+  paint(img, rrect(28, 12, 68, 36, 3), hex('#80deea'));
+  const last = ['#e53935', '#fdd835', '#43a047'];
+  for (let r = 0; r < 4; r++) for (let c = 0; c < 3; c++) paint(img, rrect(29 + c * 14, 44 + r * 11, 39 + c * 14, 51 + r * 11, 2), hex(r === 3 ? last[c] : '#cfd8dc'));
+  files['vectors/pos.png'] = img;
+}
+
+// Integrated card payment: a pin pad with a card in its slot.
+{
+  const img = canvas(96, 96);
+  paint(img, rrect(30, 4, 66, 40, 4), hex('#1e88e5'));
+  paint(img, rrect(36, 10, 47, 19, 2), hex('#ffd54f'));
+  paint(img, rrect(16, 28, 80, 92, 10), INK);
+  paint(img, rrect(26, 31, 70, 35, 2), hex('#263238'));
+  paint(img, rrect(24, 40, 72, 54, 3), hex('#a5d6a7'));
+  for (let r = 0; r < 3; r++) for (let c = 0; c < 3; c++) paint(img, rrect(26 + c * 16, 60 + r * 10, 38 + c * 16, 66 + r * 10, 2), hex('#cfd8dc'));
+  files['vectors/tef.png'] = img;
+}
+
+// Barcode scanner: a handheld scanner reading a barcode.
+{
+  const img = canvas(96, 96);
+  const body = INK;
+  paint(img, poly([[72, 13], [72, 41], [92, 62], [58, 62]]), hex('#e53935', 0.2));
+  paint(img, union(rrect(6, 14, 62, 40, 10), poly([[54, 14], [72, 10], [72, 44], [54, 40]]), poly([[18, 34], [40, 34], [32, 84], [12, 84]]), line(40, 42, 44, 54, 5)), body);
+  paint(img, line(72, 12, 72, 42, 3), hex('#e53935'));
+  const bars = [[60, 3], [65, 2], [69, 4], [75, 2], [79, 3], [84, 2], [88, 3]];
+  for (const [x, w] of bars) paint(img, rrect(x, 64, x + w, 90, 0), hex('#212121'));
+  paint(img, line(56, 77, 93, 77, 2), hex('#e53935'));
+  files['vectors/scanner.png'] = img;
+}
+
+// Search: a magnifier.
+{
+  const img = canvas(96, 96);
+  paint(img, circle(40, 40, 22), hex('#e3f2fd'));
+  paint(img, union(ring(40, 40, 30, 9), line(61, 61, 86, 86, 14)), INK);
+  files['vectors/search.png'] = img;
+}
+
+// Card of an unknown brand: a plain grey card.
+{
+  const img = canvas(96, 96);
+  paint(img, rrect(6, 20, 90, 76, 8), hex('#9e9e9e'));
+  paint(img, rrect(16, 32, 32, 44, 3), hex('#e0e0e0'));
+  paint(img, union(line(16, 60, 38, 60, 5), line(46, 60, 68, 60, 5)), hex('#e0e0e0'));
+  files['cards/-1.png'] = img;
 }
 
 for (const [name, img] of Object.entries(files)) {
