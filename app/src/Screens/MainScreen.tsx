@@ -16,7 +16,7 @@ import { SaleState } from './CartBack/SaleState';
 import { decimalOrNull } from './MainScreen/catalogue';
 import { SaleKeypad } from './MainScreen/Keypad';
 import { moneyText } from './MainScreen/money';
-import { CartViewComponent } from './MainScreen/neighbours';
+import { CartView } from './MainScreen/CartView';
 import { newSale, SaleActions, type CardKind, type TopButton } from './MainScreen/saleActions';
 import { addProd, CartChanges, SaleEntry } from './MainScreen/saleEntry';
 import { installSaleTestHooks } from './MainScreen/saleTestHooks';
@@ -101,24 +101,6 @@ const CART_COLUMNS: Array<[string, number]> = [
   ['Preço', 0.08],
   ['Total', 0.08],
 ];
-
-/** The cart lines, newest first, while the cart view of its own module is not in the build. */
-function PlainCartLines(): ReactNode {
-  const rows = CartInfo.prods.map((p, i) => ({ p, i })).reverse();
-  return (
-    <div className="cart-lines" style={{ flex: 1, overflowY: 'auto' }}>
-      {rows.map(({ p, i }) => (
-        <div key={i} className="cart-line" style={{ display: 'flex', height: ScreenSize.h(0.06), alignItems: 'center', borderBottom: '1px solid #ddd', fontSize: ScreenSize.sp(15) }}>
-          {[String(i + 1), p.barras, p.descricao, p.vlrQtde, p.vlrPreco, p.vlrTotal].map((t, k) => (
-            <span key={k} style={{ width: ScreenSize.w(CART_COLUMNS[k]![1]), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', paddingLeft: ScreenSize.w(0.004) }}>
-              {t}
-            </span>
-          ))}
-        </div>
-      ))}
-    </div>
-  );
-}
 
 const fieldBox = (focused: boolean): CSSProperties => ({
   height: '100%',
@@ -273,7 +255,7 @@ export function MainScreen(): ReactNode {
                 </span>
               ))}
             </div>
-            {CartViewComponent ? <CartViewComponent onChanged={redraw} setScanBlocked={(b) => entry.setScanBlocked(b)} /> : <PlainCartLines />}
+            <CartView onChanged={redraw} setScanBlocked={(b) => entry.setScanBlocked(b)} />
           </div>
 
           <div className="footer" style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: ScreenSize.w(0.01) }}>

@@ -1,11 +1,11 @@
 // The screens the sale screen leads to. The payment choice, the customer identification and the
 // manager menu install their builders here when their modules load; until then each route opens
-// a plain page (or dialog) of that name that only goes back. The cart view and the open-comandas
-// list are picked up from their modules when those are part of the build.
+// a plain page (or dialog) of that name that only goes back.
 import type { ReactNode } from 'react';
 import { CartRepository } from '../../core/repositories/CartRepository';
 import type { ProdsCart } from '../../mapClasses/ProdsCart';
 import { BottomBar } from '../../widgets/BottomBar';
+import { CmdList } from '../CmdList';
 import { DARK_RED } from '../../widgets/Modals';
 import { AppNavigator } from '../../widgets/Navigator';
 import { ScreenSize } from '../../widgets/ScreenSize';
@@ -46,27 +46,8 @@ export const SaleRoutes = {
   paymentType: (): ReactNode => <PlainPage title="Pagamento" />,
   identificacaoCli: (): ReactNode => <PlainDialog title="Identificação do cliente" />,
   configOptions: (): ReactNode => <PlainPage title="Opções" />,
-  cmdList: (): ReactNode => <PlainPage title="Comandas" />,
+  cmdList: (): ReactNode => <CmdList />,
 };
-
-export interface CartViewProps {
-  /** The cart changed under the view (a line changed or was removed). */
-  onChanged(): void;
-  /** Blocks or releases the sale screen's scanner while a line dialog is open. */
-  setScanBlocked(blocked: boolean): void;
-}
-
-type CartViewModule = { CartView?: (props: CartViewProps) => ReactNode };
-type CmdListModule = { CmdList?: () => ReactNode };
-
-const cartViewModules = import.meta.glob<CartViewModule>('./CartView.tsx', { eager: true });
-const cmdListModules = import.meta.glob<CmdListModule>('../CmdList.tsx', { eager: true });
-
-/** The cart view of the cart's own module, when the build has it. */
-export const CartViewComponent = Object.values(cartViewModules)[0]?.CartView ?? null;
-
-const CmdListComponent = Object.values(cmdListModules)[0]?.CmdList ?? null;
-if (CmdListComponent) SaleRoutes.cmdList = () => <CmdListComponent />;
 
 /** The promotion check of the cart. */
 export function verificaPromo(idVenda: string, prods: ProdsCart[], codCli: string, context: unknown): Promise<string> {
