@@ -11,6 +11,7 @@ import { CONFIRM_ROUTE, MSG_ROUTE } from '../../widgets/Modals';
 import { AppNavigator } from '../../widgets/Navigator';
 import { CartInfo } from '../CartBack/CartInfo';
 import { SaleState } from '../CartBack/SaleState';
+import { ClisitefOperation } from '../../core/TEF/Clisitef/ClisitefOperation';
 import { MSG_ADICIONE_PRODUTO, MSG_CONFIRMA_DINHEIRO, newSale, randomIdVenda, SaleActions } from './saleActions';
 import { SaleEntry } from './saleEntry';
 
@@ -65,8 +66,13 @@ describe('sale id', () => {
     // Every character of the alphabet turns up.
     expect(new Set([...ids].join('')).size).toBe(36);
     const before = SaleState.idVenda;
+    const previousRecord = ClisitefOperation.tefRet;
+    previousRecord.numCard = '516292******1234';
     newSale();
     expect(SaleState.idVenda).not.toBe(before);
+    // A fresh, empty TEF record; the old one is left to whoever holds it.
+    expect(ClisitefOperation.tefRet).not.toBe(previousRecord);
+    expect(ClisitefOperation.tefRet.numCard).toBe('');
     await expect.poll(() => logLines().slice(-2)).toEqual(['-'.repeat(63), `Iniciando ciclo de venda ${SaleState.idVenda}`]);
   });
 });

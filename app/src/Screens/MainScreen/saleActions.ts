@@ -56,6 +56,8 @@ export function randomDigits(n: number): string {
 /** Opens a sale cycle: a new sale id and its two remote-log lines. */
 export function newSale(): void {
   SaleState.idVenda = randomIdVenda();
+  // Each sale starts with a TEF record of its own, so no card slip of another sale carries over.
+  ClisitefOperation.renew();
   void LogService.newLog('-'.repeat(63));
   void LogService.newLog(`Iniciando ciclo de venda ${SaleState.idVenda}`);
 }
