@@ -87,7 +87,7 @@ export function Nfce({ jsonConfig }: { jsonConfig: BodyObject }): ReactNode {
             <button type="button" style={button('#616161', 0.25)} disabled={page.ocupada} onClick={() => void page.cancelar()}>
               Cancelar
             </button>
-            <button type="button" style={button('#616161', 0.25)} disabled={page.ocupada} onClick={() => void page.contingencia()}>
+            <button type="button" style={button('#616161', 0.25)} disabled={page.ocupada || page.contingenciaPendente} onClick={() => void page.contingencia()}>
               Enviar Contingência
             </button>
           </div>

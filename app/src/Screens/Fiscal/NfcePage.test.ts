@@ -152,6 +152,21 @@ const bkpProds = async () => {
   await CartBackup.idle();
   return JSON.parse(await new LocalFiles().readData2('bkpProds')) as { prodList: Array<{ COD_PROD: string }> };
 };
+/** A back office that takes connections and never answers; points the terminal at it. */
+async function silentBackOffice(): Promise<() => Promise<void>> {
+  const sockets = new Set<Socket>();
+  const silent = createServer((s) => {
+    sockets.add(s);
+    s.on('error', () => undefined);
+  });
+  await new Promise<void>((r) => silent.listen(0, '127.0.0.1', r));
+  Globals.enderecoServer = `127.0.0.1:${(silent.address() as AddressInfo).port}`;
+  return async () => {
+    for (const s of sockets) s.destroy();
+    await new Promise((r) => silent.close(r));
+  };
+}
+
 const issued = (p: NfcePage) => until('a nota', () => p.emitida);
 const timedOut = (p: NfcePage) => until('o tempo esgotado', () => p.tempoEsgotado, Boolean, 3000);
 
@@ -407,6 +422,25 @@ describe('retry actions', () => {
     expect([p.tempoEsgotado, p.contador]).toEqual([false, 15]);
     await issued(p);
   });
+
+  it('a contingency request that gets no answer leaves "Reenviar" and "Cancelar" working', async () => {
+    await scenario('pending');
+    const p = await post(cashSale());
+    await timedOut(p);
+    const stop = await silentBackOffice();
+    NfceTimings.cancelWaitMs = 200;
+    try {
+      void p.contingencia();
+      expect(p.contingenciaPendente).toBe(true);
+      p.reenviar();
+      expect([p.tempoEsgotado, p.contador]).toEqual([false, 15]);
+      await timedOut(p);
+      await p.cancelar();
+      expect([saleScreens, CartInfo.payMulti]).toEqual([1, []]);
+    } finally {
+      await stop();
+    }
+  });
 });
 
 describe('"Cancelar"', () => {
@@ -447,13 +481,7 @@ describe('"Cancelar"', () => {
     await scenario('pending');
     const p = await post(twoTefSale());
     // From here on nothing answers: the status queries and the abandon hang.
-    const sockets = new Set<Socket>();
-    const silent = createServer((s) => {
-      sockets.add(s);
-      s.on('error', () => undefined);
-    });
-    await new Promise<void>((r) => silent.listen(0, '127.0.0.1', r));
-    Globals.enderecoServer = `127.0.0.1:${(silent.address() as AddressInfo).port}`;
+    const stop = await silentBackOffice();
     NfceTimings.cancelWaitMs = 200;
     try {
       await timedOut(p);
@@ -463,8 +491,7 @@ describe('"Cancelar"', () => {
       expect([saleScreens, CartInfo.prods, CartInfo.payMulti]).toEqual([1, [], []]);
       expect(calls('finishEsp').map((a) => (a as { conf: string; doc: string }).doc + ':' + (a as { conf: string }).conf)).toEqual(['111111:0', '222222:0']);
     } finally {
-      for (const s of sockets) s.destroy();
-      await new Promise((r) => silent.close(r));
+      await stop();
     }
   });
 

@@ -73,8 +73,13 @@ export class NfcePage {
   msgRecusa = '';
   codVndNota = '';
   contador = NfceTimings.countdown;
-  /** "Cancelar" or "Enviar Contingência" is waiting for the back office. */
+  /** "Cancelar" is waiting for the back office (a few seconds at most). */
   ocupada = false;
+  /**
+   * The contingency request is under way. It has no time limit, so it blocks only a second
+   * contingency press: "Reenviar" and "Cancelar" stay available while the back office is silent.
+   */
+  contingenciaPendente = false;
   readonly changes = new Notifier();
 
   private sub: ReturnType<typeof setInterval> | null = null;
@@ -145,7 +150,7 @@ export class NfcePage {
   /** Starts a new chain of queries; any older chain stops acting on the page. */
   private startChain(): void {
     const id = ++this.chain;
-    void this.runChain(id);
+    void this.verificaNfce(id);
   }
 
   private live(id: number): boolean {
@@ -164,7 +169,7 @@ export class NfcePage {
     });
   }
 
-  private async runChain(id: number): Promise<void> {
+  private async verificaNfce(id: number): Promise<void> {
     while (this.live(id) && !this.tempoEsgotado) {
       let body: string;
       try {
@@ -253,7 +258,7 @@ export class NfcePage {
 
   /** "Enviar Contingência": ask for issue in contingency, then wait again. */
   async contingencia(): Promise<void> {
-    if (!this.canRetry()) return;
+    if (!this.canRetry() || this.contingenciaPendente) return;
     // A refusal undid a card payment of this sale: a note issued now would record money that
     // was never taken.
     if (this.undone.size > 0) {
@@ -261,7 +266,7 @@ export class NfcePage {
       return;
     }
     this.jsonConfig.nfe = { tpEmis: 9 };
-    this.ocupada = true;
+    this.contingenciaPendente = true;
     this.changed();
     try {
       await this.fiscal.editSell(SaleState.idVenda, this.jsonConfig);
@@ -269,10 +274,11 @@ export class NfcePage {
       debugPrint(`Contingência não enviada: ${describeError(e)}`);
       return;
     } finally {
-      this.ocupada = false;
+      this.contingenciaPendente = false;
       this.changed();
     }
-    if (this.closed || this.emitida) return;
+    // Given up, issued or being given up meanwhile: the answer has nothing left to restart.
+    if (this.closed || this.emitida || this.leaving || this.ocupada) return;
     this.recusada = false;
     this.tempoEsgotado = false;
     this.changed();
