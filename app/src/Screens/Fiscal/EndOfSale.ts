@@ -113,27 +113,7 @@ export const EndOfSale = {
     const printer = new PrinterService();
     switch (Globals.dpTipo) {
       case 'M10':
-        return (async () => {
-          let xml: string;
-          try {
-            xml = xmlFromBase64(xmlNota);
-          } catch (e) {
-            debugPrint(`XML da nota ilegível: ${describeError(e)}`);
-            return;
-          }
-          quiet(printer.connectInternalImp(), 'conectar impressora');
-          try {
-            await printer.sendPrinterNFCe(xml);
-          } catch (e) {
-            debugPrint(`Erro ao imprimir NFC-e: ${describeError(e)}`);
-          }
-          quiet(printer.jumpLine(0), 'avançar papel');
-          quiet(printer.cutPaper(150), 'cortar papel');
-          if (!SaleState.vendaSemTef) {
-            const grafico = LastTrasition.params.get('comprovanteGraficoPortador');
-            if (typeof grafico === 'string') quiet(printer.printerCupomTEF(grafico), 'imprimir comprovante TEF');
-          }
-        })();
+        return EndOfSale.sendPrinterNFCe(xmlNota);
       case 'QN720':
         return new PrinterServiceQn().impCupom(xmlNota).catch((e: unknown) => debugPrint(`Erro ao imprimir NFC-e: ${describeError(e)}`));
       case 'ZUMT':
@@ -147,6 +127,30 @@ export const EndOfSale = {
           for (const via of vias) await d2.impValTef(via);
         });
       }
+    }
+  },
+
+  /** The receipt on the M10, then the card holder's graphic TEF receipt of a card sale. */
+  async sendPrinterNFCe(xmlNota: string): Promise<void> {
+    const printer = new PrinterService();
+    let xml: string;
+    try {
+      xml = xmlFromBase64(xmlNota);
+    } catch (e) {
+      debugPrint(`XML da nota ilegível: ${describeError(e)}`);
+      return;
+    }
+    quiet(printer.connectInternalImp(), 'conectar impressora');
+    try {
+      await printer.sendPrinterNFCe(xml);
+    } catch (e) {
+      debugPrint(`Erro ao imprimir NFC-e: ${describeError(e)}`);
+    }
+    quiet(printer.jumpLine(0), 'avançar papel');
+    quiet(printer.cutPaper(150), 'cortar papel');
+    if (!SaleState.vendaSemTef) {
+      const grafico = LastTrasition.params.get('comprovanteGraficoPortador');
+      if (typeof grafico === 'string') quiet(printer.printerCupomTEF(grafico), 'imprimir comprovante TEF');
     }
   },
 
