@@ -1,13 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestHost } from '../../host/src/testing';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BioSimulator } from '../../host/src/devices/bio';
 import { makerState, registerDevice } from '../../host/src/standins/maker';
-import { startTestBackOffice, type TestBackOffice } from '../../server/src/testing';
-import { setChannelTransport } from './platform/channel';
 import { DebugOutput } from './platform/debug';
-import { inProcessTransport } from './platform/inProcessTransport';
 import { Installation } from './platform/installation';
-import { EnterpriseConfig } from './core/BaseConfigs/EnterpriseConfig';
 import { Globals } from './core/BaseConfigs/Globals';
 import { LocalInfosService } from './core/services/LocalInfosService';
 import { Search_t } from './mapClasses/Search_t';
@@ -16,52 +11,30 @@ import { BioService, BioTipo } from './utils/BioService';
 import { LocalBase } from './utils/LocalBase';
 import { LocalFiles } from './utils/LocalFiles';
 import { restoreCart, runLoadingChain, sortProdsByCode } from './startupChain';
+import { resetAppState, terminalInstallation, useTestBackOffice, useTestHost } from './testing/harness';
 
 const DEVICE = 'chain-device';
-let host: Awaited<ReturnType<typeof startTestHost>>;
-let bo: TestBackOffice;
+const host = useTestHost({ deviceId: DEVICE, channel: 'each' });
+const bo = useTestBackOffice();
 let bio: BioSimulator;
 const realFetch = globalThis.fetch;
 /** Back-office paths requested, in order (the remote log left out). */
 const requested: string[] = [];
 let failing: string[] = [];
 
-beforeAll(async () => {
-  [host, bo] = await Promise.all([startTestHost({ deviceId: DEVICE }), startTestBackOffice()]);
+beforeAll(() => {
   bio = host.ctx.state.bio as BioSimulator;
-  const maker = makerState(host.ctx);
-  Installation.set({
-    codApp: 'PDVTEST',
-    configServiceAddress: host.url,
-    makerApiAddress: host.url,
-    configLoginEmail: maker.login.email,
-    configLoginPassword: maker.login.senha,
-    authUser: bo.settings.authUser,
-    authPass: bo.settings.authPass,
-    authUserS: bo.settings.authUserS,
-    authPassS: bo.settings.authPassS,
-  });
-});
-afterAll(async () => {
-  Installation.reset();
-  await Promise.all([host.close(), bo.close()]);
 });
 
 let statuses: string[] = [];
 let unsubscribe: () => void = () => {};
 beforeEach(() => {
-  Globals.reset();
-  EnterpriseConfig.reset();
-  DebugOutput.reset();
-  LocalInfosService.reset();
-  LocalBase.reset();
-  BioService.reset();
-  CartInfo.reset();
+  resetAppState();
+  Installation.set(terminalInstallation(host, bo));
   bio.reset();
   host.device.clearJournal();
   registerDevice(makerState(host.ctx), DEVICE, { enderecoServer: bo.address });
   Globals.idDispositivo = DEVICE;
-  setChannelTransport(inProcessTransport((c, m, a) => host.device.handle(c, m, a)));
   requested.length = 0;
   failing = [];
   vi.stubGlobal('fetch', (url: string, init?: RequestInit) => {
@@ -80,7 +53,6 @@ afterEach(async () => {
   await new Promise((r) => setTimeout(r, 50));
   unsubscribe();
   vi.unstubAllGlobals();
-  setChannelTransport(null);
 });
 
 const screen = { init: () => undefined, redraw: () => undefined };

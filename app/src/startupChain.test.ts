@@ -1,38 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestHost } from '../../host/src/testing';
 import { makerState, registerDevice } from '../../host/src/standins/maker';
-import { startTestBackOffice, type TestBackOffice } from '../../server/src/testing';
-import { setChannelTransport } from './platform/channel';
-import { inProcessTransport } from './platform/inProcessTransport';
 import { Installation } from './platform/installation';
 import { Globals } from './core/BaseConfigs/Globals';
 import { LogService } from './core/services/LogService';
 import { runLoadingChain } from './startupChain';
+import { terminalInstallation, useTestBackOffice, useTestHost } from './testing/harness';
 
-let host: Awaited<ReturnType<typeof startTestHost>>;
-let bo: TestBackOffice;
+const host = useTestHost({ deviceId: 'dev-chain' });
+const bo = useTestBackOffice();
 
-beforeAll(async () => {
-  [host, bo] = await Promise.all([startTestHost({ deviceId: 'dev-chain' }), startTestBackOffice()]);
-  setChannelTransport(inProcessTransport((c, m, a) => host.device.handle(c, m, a)));
-  const maker = makerState(host.ctx);
-  registerDevice(maker, 'dev-chain', { enderecoServer: bo.address });
-  Installation.set({
-    codApp: 'PDVTEST',
-    configServiceAddress: host.url,
-    makerApiAddress: host.url,
-    configLoginEmail: maker.login.email,
-    configLoginPassword: maker.login.senha,
-    authUserS: bo.settings.authUserS,
-    authPassS: bo.settings.authPassS,
-    authUser: bo.settings.authUser,
-    authPass: bo.settings.authPass,
-  });
+beforeAll(() => {
+  registerDevice(makerState(host.ctx), 'dev-chain', { enderecoServer: bo.address });
+  Installation.set(terminalInstallation(host, bo));
 });
-afterAll(async () => {
-  setChannelTransport(null);
+afterAll(() => {
   Installation.reset();
-  await Promise.all([host.close(), bo.close()]);
 });
 
 describe('the loading chain, first phase', () => {

@@ -1,52 +1,38 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderToStaticMarkup } from 'react-dom/server';
-import { startTestBackOffice, type TestBackOffice } from '../../../server/src/testing';
-import { startTestHost } from '../../../host/src/testing';
 import type { BioSimulator, Finger } from '../../../host/src/devices/bio';
 import { setChannelTransport } from '../platform/channel';
 import { DebugOutput } from '../platform/debug';
 import { inProcessTransport } from '../platform/inProcessTransport';
 import { Installation } from '../platform/installation';
-import { EnterpriseConfig } from '../core/BaseConfigs/EnterpriseConfig';
 import { Globals } from '../core/BaseConfigs/Globals';
+import { backOfficeAuth, resetAppState, useTestBackOffice, useTestHost } from '../testing/harness';
 import { LocalInfosService } from '../core/services/LocalInfosService';
 import { Funcs } from '../mapClasses/Funcs';
 import { AppNavigator, type RouteEntry } from '../widgets/Navigator';
 import { BIO_NOT_FOUND_ROUTE, BIO_PROMPT_ROUTE, BioService, BioTipo, CAPTURE_DELAY_MS } from './BioService';
 
-let bo: TestBackOffice;
-let host: Awaited<ReturnType<typeof startTestHost>>;
+const bo = useTestBackOffice();
+const host = useTestHost({ channel: 'each' });
 let bio: BioSimulator;
+beforeAll(() => {
+  bio = host.ctx.state.bio as BioSimulator;
+});
 let employeeRequests = 0;
 const realFetch = globalThis.fetch;
 
-beforeAll(async () => {
-  [bo, host] = await Promise.all([startTestBackOffice(), startTestHost()]);
-  bio = host.ctx.state.bio as BioSimulator;
-});
-afterAll(async () => {
-  await Promise.all([bo.close(), host.close()]);
-});
-
 let screen: RouteEntry;
 beforeEach(async () => {
-  Globals.reset();
-  EnterpriseConfig.reset();
-  DebugOutput.reset();
-  LocalInfosService.reset();
-  BioService.reset();
+  resetAppState();
   bio.reset();
   host.device.clearJournal();
-  const s = bo.settings;
-  Installation.set({ codApp: 'PDVTEST', authUser: s.authUser, authPass: s.authPass, authUserS: s.authUserS, authPassS: s.authPassS });
+  Installation.set({ codApp: 'PDVTEST', ...backOfficeAuth(bo) });
   Globals.enderecoServer = bo.address;
-  setChannelTransport(inProcessTransport((c, m, a) => host.device.handle(c, m, a)));
   employeeRequests = 0;
   vi.stubGlobal('fetch', (url: string, init?: RequestInit) => {
     if (url.includes('func_GetFuncionarios')) employeeRequests++;
     return realFetch(url, init);
   });
-  AppNavigator.reset();
   AppNavigator.setRoot('/', () => null);
   void AppNavigator.push('Login_Screen', () => null);
   screen = AppNavigator.stack[1]!;
@@ -57,7 +43,6 @@ afterEach(async () => {
   await new Promise((r) => setTimeout(r, 30));
   vi.unstubAllGlobals();
   vi.useRealTimers();
-  setChannelTransport(null);
   Installation.reset();
 });
 

@@ -1,26 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { startTestHost } from '../../../host/src/testing';
-import { setChannelTransport } from '../platform/channel';
-import { inProcessTransport } from '../platform/inProcessTransport';
+import { useTestHost } from '../testing/harness';
 import { LogService } from '../core/services/LogService';
 import { documentObject, LocalFiles } from './LocalFiles';
 import { LocalBase } from './LocalBase';
 import { BandeirasCorva } from '../mapClasses/BandeirasCorva';
 
-let host: Awaited<ReturnType<typeof startTestHost>>;
+const host = useTestHost();
 let logged: string[];
 const docs = () => join(host.dataDir, 'documents');
 
-beforeAll(async () => {
-  host = await startTestHost();
-  setChannelTransport(inProcessTransport((c, m, a) => host.device.handle(c, m, a)));
-});
-afterAll(async () => {
-  setChannelTransport(null);
-  await host.close();
-});
 beforeEach(() => {
   logged = [];
   vi.spyOn(LogService, 'newLog').mockImplementation((m) => {

@@ -1,23 +1,21 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { startTestHost } from '../../../../host/src/testing';
 import { makerState, registerDevice } from '../../../../host/src/standins/maker';
-import { startTestBackOffice, type TestBackOffice } from '../../../../server/src/testing';
-import { PRINTER_CHANNEL, setChannelTransport } from '../../platform/channel';
-import { inProcessTransport } from '../../platform/inProcessTransport';
+import { startTestBackOffice } from '../../../../server/src/testing';
+import { PRINTER_CHANNEL } from '../../platform/channel';
 import { Installation } from '../../platform/installation';
+import { resetAppState, terminalInstallation, useTestBackOffice, useTestHost } from '../../testing/harness';
 import { Globals } from '../BaseConfigs/Globals';
-import { EnterpriseConfig } from '../BaseConfigs/EnterpriseConfig';
 import { LocalBase } from '../../utils/LocalBase';
 import { DpConfigs, REMOTE_CONFIG_LIMIT_MS } from './DpConfigs';
 import { LocalInfosService } from './LocalInfosService';
 import { LogService } from './LogService';
 
-let host: Awaited<ReturnType<typeof startTestHost>>;
-let bo: TestBackOffice;
-let logged: string[];
 const DEVICE = 'dev-cfg-01';
+const host = useTestHost({ deviceId: DEVICE });
+const bo = useTestBackOffice({ seed: false });
+let logged: string[];
 const docs = () => join(host.dataDir, 'documents');
 const docPath = (name: string) => join(docs(), `${name}.json`);
 const writeDoc = (name: string, text: string) => {
@@ -26,29 +24,9 @@ const writeDoc = (name: string, text: string) => {
 };
 const maker = () => makerState(host.ctx);
 
-beforeAll(async () => {
-  [host, bo] = await Promise.all([startTestHost({ deviceId: DEVICE }), startTestBackOffice({ seed: false })]);
-  setChannelTransport(inProcessTransport((c, m, a) => host.device.handle(c, m, a)));
-});
-afterAll(async () => {
-  setChannelTransport(null);
-  await Promise.all([host.close(), bo.close()]);
-});
-
 beforeEach(() => {
-  Globals.reset();
-  EnterpriseConfig.reset();
-  Installation.set({
-    codApp: 'PDVTEST',
-    configServiceAddress: host.url,
-    makerApiAddress: host.url,
-    configLoginEmail: maker().login.email,
-    configLoginPassword: maker().login.senha,
-    authUser: bo.settings.authUser,
-    authPass: bo.settings.authPass,
-    authUserS: bo.settings.authUserS,
-    authPassS: bo.settings.authPassS,
-  });
+  resetAppState();
+  Installation.set(terminalInstallation(host, bo));
   rmSync(docs(), { recursive: true, force: true });
   maker().devices.delete(DEVICE);
   for (const b of Object.values(maker().behaviour)) Object.assign(b, { delayMs: 0, fail: null, status: null, body: null });

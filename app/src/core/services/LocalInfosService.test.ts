@@ -1,50 +1,35 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestBackOffice, type TestBackOffice } from '../../../../server/src/testing';
-import { startTestHost } from '../../../../host/src/testing';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BioSimulator } from '../../../../host/src/devices/bio';
-import { setChannelTransport } from '../../platform/channel';
 import { DebugOutput } from '../../platform/debug';
 import { TimeoutException } from '../../platform/http';
-import { inProcessTransport } from '../../platform/inProcessTransport';
 import { Installation } from '../../platform/installation';
+import { backOfficeAuth, resetAppState, useTestBackOffice, useTestHost } from '../../testing/harness';
 import { BioService, BioTipo } from '../../utils/BioService';
 import { LocalBase } from '../../utils/LocalBase';
-import { EnterpriseConfig } from '../BaseConfigs/EnterpriseConfig';
 import { Globals } from '../BaseConfigs/Globals';
 import { LocalInfosService, SERIES_LIMIT_MS, TEMPLATES_LIMIT_MS } from './LocalInfosService';
 
-let bo: TestBackOffice;
-let host: Awaited<ReturnType<typeof startTestHost>>;
+const bo = useTestBackOffice();
+const host = useTestHost({ channel: 'each' });
 let bio: BioSimulator;
 const realFetch = globalThis.fetch;
 const requested: string[] = [];
 
-beforeAll(async () => {
-  [bo, host] = await Promise.all([startTestBackOffice(), startTestHost()]);
+beforeAll(() => {
   bio = host.ctx.state.bio as BioSimulator;
-});
-afterAll(async () => {
-  await Promise.all([bo.close(), host.close()]);
 });
 
 /** Paths answered with a body of the test's own instead of the server's. */
 let overrides: Record<string, () => Promise<Response>> = {};
 
 beforeEach(() => {
-  Globals.reset();
-  EnterpriseConfig.reset();
-  DebugOutput.reset();
-  LocalInfosService.reset();
-  LocalBase.reset();
-  BioService.reset();
+  resetAppState();
   bio.reset();
   requested.length = 0;
   overrides = {};
-  const s = bo.settings;
-  Installation.set({ codApp: 'PDVTEST', configServiceAddress: host.url, authUser: s.authUser, authPass: s.authPass, authUserS: s.authUserS, authPassS: s.authPassS });
+  Installation.set({ codApp: 'PDVTEST', configServiceAddress: host.url, ...backOfficeAuth(bo) });
   Globals.enderecoServer = bo.address;
   Globals.idDispositivo = 'e2e-device-01';
-  setChannelTransport(inProcessTransport((c, m, a) => host.device.handle(c, m, a)));
   vi.stubGlobal('fetch', (url: string, init?: RequestInit) => {
     const path = url.replace(`http://${bo.address}/datasnap/rest/`, '');
     requested.push(path);
@@ -57,7 +42,6 @@ afterEach(async () => {
   await settleLogs();
   vi.unstubAllGlobals();
   vi.useRealTimers();
-  setChannelTransport(null);
   Installation.reset();
 });
 

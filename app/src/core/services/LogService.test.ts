@@ -1,27 +1,19 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestBackOffice, type TestBackOffice } from '../../../../server/src/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DebugOutput } from '../../platform/debug';
 import { Installation } from '../../platform/installation';
+import { backOfficeAuth, resetAppState, useTestBackOffice } from '../../testing/harness';
 import { EnterpriseConfig } from '../BaseConfigs/EnterpriseConfig';
 import { Globals } from '../BaseConfigs/Globals';
 import { LogService } from './LogService';
 
-let bo: TestBackOffice;
+const bo = useTestBackOffice({ seed: false });
 const sent: Array<{ url: string; headers: Record<string, string> }> = [];
 const realFetch = globalThis.fetch;
 
-beforeAll(async () => {
-  bo = await startTestBackOffice({ seed: false });
-});
-afterAll(() => bo.close());
-
 beforeEach(() => {
-  Globals.reset();
-  EnterpriseConfig.reset();
-  DebugOutput.reset();
+  resetAppState();
   sent.length = 0;
-  const s = bo.settings;
-  Installation.set({ codApp: 'PDVTEST', authUser: s.authUser, authPass: s.authPass, authUserS: s.authUserS, authPassS: s.authPassS });
+  Installation.set({ codApp: 'PDVTEST', ...backOfficeAuth(bo) });
   // Records what goes out; the real server answers.
   vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
     sent.push({ url, headers: { ...(init.headers as Record<string, string>) } });
