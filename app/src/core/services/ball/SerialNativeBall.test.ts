@@ -1,8 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestHost } from '../../../../../host/src/testing';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SIMULATED_SCALE_PORT, type ScaleState as HostScale } from '../../../../../host/src/devices/scale';
-import { setChannelTransport } from '../../../platform/channel';
-import { inProcessTransport } from '../../../platform/inProcessTransport';
+import { useTestHost } from '../../../testing/harness';
 import { ACK, ETX, MAX_FRAME_BUFFER, ScaleState, SerialNativeBall, STX } from './SerialNativeBall';
 import { SerialComm } from './SerialComm';
 
@@ -45,17 +43,9 @@ describe('frame parser', () => {
 });
 
 describe('scale on the device host', () => {
-  let host: Awaited<ReturnType<typeof startTestHost>>;
+  const host = useTestHost();
   const sim = () => host.ctx.state.scale as HostScale;
 
-  beforeAll(async () => {
-    host = await startTestHost();
-    setChannelTransport(inProcessTransport((c, m, a) => host.device.handle(c, m, a)));
-  });
-  afterAll(async () => {
-    setChannelTransport(null);
-    await host.close();
-  });
   beforeEach(() => {
     ScaleState.reset();
     sim().weightGrams = null;

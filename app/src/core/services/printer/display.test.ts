@@ -1,36 +1,23 @@
 // The customer display operations against the real device host: the maps they send and what
 // the display then shows.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestHost } from '../../../../../host/src/testing';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { DisplayState } from '../../../../../host/src/devices/display';
-import { inProcessTransport } from '../../../platform/inProcessTransport';
-import { setChannelTransport } from '../../../platform/channel';
 import { DebugOutput } from '../../../platform/debug';
 import { CartInfo } from '../../../Screens/CartBack/CartInfo';
 import { SaleState } from '../../../Screens/CartBack/SaleState';
+import { resetAppState, useTestHost } from '../../../testing/harness';
 import { ProdsCart } from '../../../mapClasses/ProdsCart';
 import { ImpD2 } from './ImpD2';
 import { PrinterServiceQn } from './PrinterServiceQn';
 import { displayCount, displayLineText, displayLineTextUpdate, displayTotal } from './displayText';
 
-type Host = Awaited<ReturnType<typeof startTestHost>>;
-let host: Host;
+const host = useTestHost();
 const display = () => host.ctx.state.display as DisplayState;
 const sent = () => host.device.journal.map((c) => [c.method, c.arguments]);
 
-beforeAll(async () => {
-  host = await startTestHost();
-  setChannelTransport(inProcessTransport((c, m, a) => host.device.handle(c, m, a)));
-});
-afterAll(async () => {
-  setChannelTransport(null);
-  await host.close();
-});
 beforeEach(() => {
   host.device.clearJournal();
-  CartInfo.reset();
-  SaleState.reset();
-  DebugOutput.reset();
+  resetAppState();
 });
 
 function prod(f: Partial<ProdsCart>): ProdsCart {

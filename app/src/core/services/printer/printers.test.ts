@@ -7,20 +7,18 @@ import type { PrinterState, RollName } from '../../../../../host/src/devices/pri
 import type { BuiltinPrinterState } from '../../../../../host/src/devices/builtinPrinter';
 import { escposToText, renderLine, type PaperLine } from '../../../../../host/src/devices/escpos';
 import { HostError } from '../../../../../host/src/deviceHost';
-import { inProcessTransport } from '../../../platform/inProcessTransport';
-import { setChannelTransport } from '../../../platform/channel';
 import { DebugOutput } from '../../../platform/debug';
 import { Globals } from '../../BaseConfigs/Globals';
 import { CartInfo } from '../../../Screens/CartBack/CartInfo';
 import { SaleState } from '../../../Screens/CartBack/SaleState';
+import { connectChannel, resetAppState, useTestHost } from '../../../testing/harness';
 import { ProdsCart } from '../../../mapClasses/ProdsCart';
 import { Converters } from '../../../utils/Converters';
 import { ImpD2 } from './ImpD2';
 import { CSC_PLACEHOLDER, PrinterService } from './PrinterService';
 import { FILLER, PrinterServiceQn, qnItemLine } from './PrinterServiceQn';
 
-type Host = Awaited<ReturnType<typeof startTestHost>>;
-let host: Host;
+const host = useTestHost({ deviceId: 'dev-printers' });
 const printers = () => host.ctx.state.printers as PrinterState;
 const roll = (n: RollName) => printers().rolls[n].lines as PaperLine[];
 
@@ -43,11 +41,11 @@ const printed = (n: RollName) => paper(n).filter((l) => l.replace(/^[\^*+]+/, ''
 async function withOverriddenHost(override: Record<string, () => unknown>, fn: () => Promise<void>): Promise<void> {
   const other = await startTestHost();
   other.device.register('samples.tremmel.paxol/Printer', override);
-  setChannelTransport(inProcessTransport((c, m, a) => other.device.handle(c, m, a)));
+  connectChannel(other);
   try {
     await fn();
   } finally {
-    setChannelTransport(inProcessTransport((c, m, a) => host.device.handle(c, m, a)));
+    connectChannel(host);
     await other.close();
   }
 }
@@ -63,24 +61,13 @@ const NFCE = `<?xml version="1.0" encoding="UTF-8"?>
 <pag><detPag><tPag>03</tPag><vPag>1000.00</vPag></detPag><detPag><tPag>01</tPag><vPag>245.50</vPag></detPag><vTroco>5.50</vTroco></pag>
 </infNFe><infNFeSupl><qrCode>https://nfce.exemplo/qr?p=3524|2|1</qrCode></infNFeSupl></NFe></nfeProc>`;
 
-beforeAll(async () => {
-  host = await startTestHost({ deviceId: 'dev-printers' });
-  setChannelTransport(inProcessTransport((c, m, a) => host.device.handle(c, m, a)));
-});
-afterAll(async () => {
-  setChannelTransport(null);
-  await host.close();
-});
 beforeEach(() => {
   host.device.clearJournal();
   for (const r of Object.values(printers().rolls)) r.clear();
   printers().connection = null;
   printers().qnInitialized = false;
   (host.ctx.state.builtinPrinter as BuiltinPrinterState).bound = false;
-  Globals.reset();
-  SaleState.reset();
-  CartInfo.reset();
-  DebugOutput.reset();
+  resetAppState();
 });
 
 function line(fields: Partial<ProdsCart>): ProdsCart {
