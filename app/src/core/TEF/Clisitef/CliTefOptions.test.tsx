@@ -1,28 +1,24 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { startTestHost } from '../../../../../host/src/testing';
 import type { TefSimulator } from '../../../../../host/src/devices/tef';
-import { BUILTIN_PRINTER_CHANNEL, PRINTER_CHANNEL, setChannelTransport } from '../../../platform/channel';
-import { inProcessTransport } from '../../../platform/inProcessTransport';
+import { BUILTIN_PRINTER_CHANNEL, PRINTER_CHANNEL } from '../../../platform/channel';
+import { useTestHost } from '../../../testing/harness';
 import { AppNavigator, NavigatorHost } from '../../../widgets/Navigator';
 import { Globals } from '../../BaseConfigs/Globals';
 import { CLI_TEF_CONFIG_MENU_ROUTE, openCliTefConfigMenu } from './CliTefConfigMenu';
 import { ADMIN_FAILURE_MSG, CLI_TEF_OPTIONS_ROUTE, splitAdminMenu } from './CliTefOptions';
 
-let host: Awaited<ReturnType<typeof startTestHost>>;
+const host = useTestHost({ channel: 'each' });
 let tef: TefSimulator;
-beforeAll(async () => {
-  host = await startTestHost();
+beforeAll(() => {
   tef = host.ctx.state.tef as TefSimulator;
 });
-afterAll(() => host.close());
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
   tef.reset();
   tef.latencyMs = 20;
   host.device.clearJournal();
-  setChannelTransport(inProcessTransport((c, m, a) => host.device.handle(c, m, a)));
   // The start-up binds the built-in printer before anything prints.
   void host.device.handle(BUILTIN_PRINTER_CHANNEL, 'bindService', null);
   AppNavigator.reset();
@@ -36,7 +32,6 @@ afterEach(async () => {
   AppNavigator.reset();
   await vi.advanceTimersByTimeAsync(2000);
   vi.useRealTimers();
-  setChannelTransport(null);
   Globals.reset();
 });
 

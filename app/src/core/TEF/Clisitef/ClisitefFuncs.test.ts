@@ -1,35 +1,31 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestHost } from '../../../../../host/src/testing';
 import type { TefSimulator } from '../../../../../host/src/devices/tef';
 import { PRINTER_CHANNEL, setChannelTransport } from '../../../platform/channel';
 import { inProcessTransport } from '../../../platform/inProcessTransport';
 import { Globals } from '../../BaseConfigs/Globals';
 import { ClisitefFuncs, tefAmount, tefDateTime, TefSellOutcome } from './ClisitefFuncs';
 import { ClisitefOperation } from './ClisitefOperation';
+import { resetAppState, useTestHost } from '../../../testing/harness';
 
 const zone = process.env.TZ;
-let host: Awaited<ReturnType<typeof startTestHost>>;
-let tef: TefSimulator;
-beforeAll(async () => {
+beforeAll(() => {
   process.env.TZ = 'America/Sao_Paulo';
-  host = await startTestHost();
-  tef = host.ctx.state.tef as TefSimulator;
 });
-afterAll(async () => {
+afterAll(() => {
   process.env.TZ = zone;
-  await host.close();
+});
+const host = useTestHost({ channel: 'each' });
+let tef: TefSimulator;
+beforeAll(() => {
+  tef = host.ctx.state.tef as TefSimulator;
 });
 beforeEach(() => {
   tef.reset();
   host.device.clearJournal();
-  setChannelTransport(inProcessTransport((c, m, a) => host.device.handle(c, m, a)));
 });
 afterEach(() => {
   vi.useRealTimers();
-  setChannelTransport(null);
-  Globals.reset();
-  ClisitefOperation.reset();
-  TefSellOutcome.reset();
+  resetAppState();
 });
 
 /** The argument maps the host received, in order, once the calls sent without waiting landed. */

@@ -1,29 +1,27 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import { startTestHost } from '../../../../../host/src/testing';
 import type { TefScenario, TefSimulator } from '../../../../../host/src/devices/tef';
 import { PRINTER_CHANNEL, setChannelTransport } from '../../../platform/channel';
 import { DebugOutput } from '../../../platform/debug';
 import { inProcessTransport } from '../../../platform/inProcessTransport';
+import { connectChannel, resetAppState, useTestHost } from '../../../testing/harness';
 import { AppNavigator, NavigatorHost } from '../../../widgets/Navigator';
 import { CartInfo } from '../../../Screens/CartBack/CartInfo';
 import { SaleState } from '../../../Screens/CartBack/SaleState';
 import { ProdsCart } from '../../../mapClasses/ProdsCart';
 import { Payment } from '../../../mapClasses/Payment';
-import { ClisitefFuncs, TefSellOutcome } from './ClisitefFuncs';
+import { ClisitefFuncs } from './ClisitefFuncs';
 import { ClisitefOperation } from './ClisitefOperation';
 import { CANCEL_UNDO_LIMIT_MS, CLISITEF_SELL_ROUTE, openClisitefSellScreen, SellTimings } from './ClisitefSellScreen';
 import { TefLogService } from './TefLogService';
 
-let host: Awaited<ReturnType<typeof startTestHost>>;
+const host = useTestHost({ channel: 'none' });
 let tef: TefSimulator;
-beforeAll(async () => {
-  host = await startTestHost();
+beforeAll(() => {
   tef = host.ctx.state.tef as TefSimulator;
 });
-afterAll(() => host.close());
 
 const toHost = (c: string, m: string, a: unknown) => host.device.handle(c, m, a);
 
@@ -34,7 +32,7 @@ beforeEach(async () => {
   tef.latencyMs = 2;
   tef.timeScale = 0.1;
   host.device.clearJournal();
-  setChannelTransport(inProcessTransport(toHost));
+  connectChannel(host);
   AppNavigator.reset();
   AppNavigator.setRoot('/', () => <div>raiz</div>);
   render(<NavigatorHost />);
@@ -46,15 +44,9 @@ beforeEach(async () => {
 
 afterEach(async () => {
   cleanup();
-  AppNavigator.reset();
   setChannelTransport(null);
-  CartInfo.reset();
-  SaleState.reset();
-  ClisitefOperation.reset();
-  TefSellOutcome.reset();
-  TefLogService.reset();
+  resetAppState();
   SellTimings.reset();
-  DebugOutput.reset();
   vi.useRealTimers();
   // Let rounds still in flight settle before the next test resets the host.
   await new Promise((r) => setTimeout(r, 20));

@@ -1,27 +1,25 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { startTestHost } from '../../../../../host/src/testing';
 import { setChannelTransport } from '../../../platform/channel';
 import { inProcessTransport } from '../../../platform/inProcessTransport';
+import { connectChannel, useTestHost } from '../../../testing/harness';
 import { formatLocalIso, maskCardNumber, tefLogFileName, tefLogLine, TefLogService, weekdayNumber } from './TefLogService';
 
 const zone = process.env.TZ;
-let host: Awaited<ReturnType<typeof startTestHost>>;
-beforeAll(async () => {
+beforeAll(() => {
   process.env.TZ = 'America/Sao_Paulo';
-  host = await startTestHost();
 });
-afterAll(async () => {
+afterAll(() => {
   process.env.TZ = zone;
-  await host.close();
 });
+const host = useTestHost({ channel: 'none' });
 afterEach(() => {
   TefLogService.reset();
   setChannelTransport(null);
 });
 
-const toHost = () => setChannelTransport(inProcessTransport((c, m, a) => host.device.handle(c, m, a)));
+const toHost = () => connectChannel(host);
 
 describe('log line', () => {
   it.each([
