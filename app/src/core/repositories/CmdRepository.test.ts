@@ -1,28 +1,21 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { startTestBackOffice, type TestBackOffice } from '../../../../server/src/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { seedComandas } from '../../../../server/src/seed/comandas';
 import { Installation } from '../../platform/installation';
 import { TimeoutException } from '../../platform/http';
+import { backOfficeAuth, resetAppState, useScriptedServer, useTestBackOffice } from '../../testing/harness';
 import { EnterpriseConfig } from '../BaseConfigs/EnterpriseConfig';
 import { Globals } from '../BaseConfigs/Globals';
 import { Comanda } from '../../mapClasses/Comanda';
 import { Pcmd } from '../../mapClasses/Pcmd';
 import { CMD_LIST_TIMEOUT_MS, CmdRepository } from './CmdRepository';
 
-let bo: TestBackOffice;
-beforeAll(async () => {
-  bo = await startTestBackOffice();
-});
-afterAll(() => bo.close());
+const bo = useTestBackOffice();
 
 const useBackOffice = (address: string) => {
-  Globals.reset();
+  resetAppState();
   Globals.enderecoServer = address;
   Globals.banco = 'T';
-  Installation.set({ authUser: bo.settings.authUser, authPass: bo.settings.authPass, authUserS: bo.settings.authUserS, authPassS: bo.settings.authPassS, codApp: 'PDV' });
-  EnterpriseConfig.reset();
+  Installation.set({ ...backOfficeAuth(bo), codApp: 'PDV' });
 };
 const logLines = () => (bo.db.prepare('SELECT msg FROM savelogapi ORDER BY id').all() as Array<{ msg: string }>).map((r) => r.msg);
 const untilLogged = (prefix: string) => expect.poll(() => logLines().filter((l) => l.startsWith(prefix)), { timeout: 2000 }).not.toHaveLength(0);
@@ -100,29 +93,21 @@ describe('comandas on the back office', () => {
 
 // A scripted back office for answers the real one never gives.
 describe('answers out of the ordinary', () => {
-  let server: Server;
   let next: { body: string; silent?: boolean } = { body: '[]' };
   const seen: Array<{ url: string; headers: Record<string, unknown>; body: string }> = [];
-  beforeAll(async () => {
-    server = createServer((req, res) => {
-      const chunks: Buffer[] = [];
-      req.on('data', (c: Buffer) => chunks.push(c));
-      req.on('end', () => {
-        seen.push({ url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks).toString('utf8') });
-        if ((req.url ?? '').includes('savelogapi')) return void res.writeHead(200).end('{"result":["777"]}');
-        if (next.silent) return;
-        res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' }).end(next.body);
-      });
+  const scripted = useScriptedServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      seen.push({ url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks).toString('utf8') });
+      if ((req.url ?? '').includes('savelogapi')) return void res.writeHead(200).end('{"result":["777"]}');
+      if (next.silent) return;
+      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' }).end(next.body);
     });
-    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  });
-  afterAll(async () => {
-    server.closeAllConnections();
-    await new Promise<void>((r) => server.close(() => r()));
   });
   beforeEach(() => {
     seen.length = 0;
-    useBackOffice(`127.0.0.1:${(server.address() as AddressInfo).port}`);
+    useBackOffice(scripted.address);
   });
   afterEach(() => vi.useRealTimers());
 

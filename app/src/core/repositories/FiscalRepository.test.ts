@@ -1,10 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestBackOffice, type TestBackOffice } from '../../../../server/src/testing';
-import { startTestHost } from '../../../../host/src/testing';
-import type { RunningHost } from '../../../../host/src/hostServer';
-import { setChannelTransport } from '../../platform/channel';
-import { inProcessTransport } from '../../platform/inProcessTransport';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Installation } from '../../platform/installation';
+import { backOfficeAuth, resetAppState, useTestBackOffice, useTestHost } from '../../testing/harness';
 import { CartInfo } from '../../Screens/CartBack/CartInfo';
 import { SaleState } from '../../Screens/CartBack/SaleState';
 import { ProdsCart } from '../../mapClasses/ProdsCart';
@@ -37,31 +33,20 @@ const PASSWORD = 'se+nh/a~~>';
 const DEVICE = 'dev-fiscal-app';
 const NOW = new Date(2026, 2, 7, 9, 5, 3);
 
-let bo: TestBackOffice;
-let host: RunningHost & { dataDir: string };
+const bo = useTestBackOffice({ seed: false });
+const host = useTestHost({ deviceId: DEVICE });
 let saleSeq = 0;
 
-beforeAll(async () => {
-  [bo, host] = await Promise.all([startTestBackOffice({ seed: false }), startTestHost({ deviceId: DEVICE })]);
+beforeAll(() => {
   bo.db.prepare('INSERT OR REPLACE INTO funcs (COD_FUNC, NOME, SENHA, CHK_CAIXA) VALUES (?, ?, ?, ?)').run('7', 'Caixa', PASSWORD, 'T');
-  setChannelTransport(inProcessTransport((c, m, a) => host.device.handle(c, m, a)));
-});
-afterAll(async () => {
-  setChannelTransport(null);
-  await Promise.all([bo.close(), host.close()]);
 });
 
 beforeEach(async () => {
-  Globals.reset();
+  resetAppState();
   Object.assign(Globals, { enderecoServer: bo.address, bancoNfce: 'T', idDispositivo: DEVICE, codOperador: '7', senhaOperador: PASSWORD });
-  Installation.set({ authUser: bo.settings.authUser, authPass: bo.settings.authPass, authUserS: bo.settings.authUserS, authPassS: bo.settings.authPassS, codApp: 'PDV' });
-  EnterpriseConfig.reset();
-  SaleState.reset();
+  Installation.set({ ...backOfficeAuth(bo), codApp: 'PDV' });
   SaleState.idVenda = `VENDA${String(++saleSeq).padStart(3, '0')}`.padEnd(32, 'A');
-  CartInfo.reset();
-  ClisitefOperation.reset();
   FiscalStep.reset();
-  AppNavigator.reset();
   AppNavigator.setRoot('/', () => null);
   host.device.clearJournal();
   await fetch(`${bo.url}/control/fiscal/scenario`, { method: 'POST', body: JSON.stringify({ kind: 'pending' }) });

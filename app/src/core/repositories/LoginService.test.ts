@@ -1,6 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createElement, Fragment } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { AppNavigator } from '../../widgets/Navigator';
@@ -9,6 +7,7 @@ import { TimeoutException } from '../../platform/http';
 import { EnterpriseConfig } from '../BaseConfigs/EnterpriseConfig';
 import { Globals } from '../BaseConfigs/Globals';
 import { Login } from '../../mapClasses/Login';
+import { resetAppState, useScriptedServer } from '../../testing/harness';
 import {
   LOGIN_TIMEOUT_MS,
   LoginService,
@@ -28,36 +27,23 @@ interface Seen {
 }
 let next: { status: number; body: string; silent?: boolean } = { status: 200, body: '[]' };
 const seen: Seen[] = [];
-let server: Server;
-let address = '';
-
-beforeAll(async () => {
-  server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks).toString('utf8') });
-      if ((req.url ?? '').includes('savelogapi')) return void res.writeHead(200).end('{"result":["777"]}');
-      if (next.silent) return;
-      res.writeHead(next.status, { 'content-type': 'application/json; charset=utf-8' }).end(next.body);
-    });
+const backOffice = useScriptedServer((req, res) => {
+  const chunks: Buffer[] = [];
+  req.on('data', (c: Buffer) => chunks.push(c));
+  req.on('end', () => {
+    seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks).toString('utf8') });
+    if ((req.url ?? '').includes('savelogapi')) return void res.writeHead(200).end('{"result":["777"]}');
+    if (next.silent) return;
+    res.writeHead(next.status, { 'content-type': 'application/json; charset=utf-8' }).end(next.body);
   });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  address = `127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise<void>((r) => server.close(() => r()));
 });
 
 beforeEach(() => {
   seen.length = 0;
-  Globals.reset();
-  Globals.enderecoServer = address;
+  resetAppState();
+  Globals.enderecoServer = backOffice.address;
   Globals.banco = 'M';
   Installation.set({ authUser: 'u1', authPass: 'p1', authUserS: 'u2', authPassS: 'p2', codApp: 'PDV' });
-  EnterpriseConfig.reset();
-  AppNavigator.reset();
   AppNavigator.setRoot('/', () => null);
   AppNavigator.push('Login_Screen', () => null);
   LoginService.mainScreen = () => null;
@@ -190,7 +176,7 @@ describe('operator login', () => {
     expect(names()).toEqual(['/', 'Login_Screen']);
     await vi.advanceTimersByTimeAsync(1);
     expect(await outcome).toBeInstanceOf(TimeoutException);
-    expect(topText()).toContain('Não foi possivel de conectar ao servidor:' + address);
+    expect(topText()).toContain('Não foi possivel de conectar ao servidor:' + backOffice.address);
   });
 });
 
