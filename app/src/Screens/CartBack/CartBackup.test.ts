@@ -1,27 +1,18 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { startTestHost } from '../../../../host/src/testing';
 import { setChannelTransport } from '../../platform/channel';
 import { inProcessTransport } from '../../platform/inProcessTransport';
+import { useTestHost } from '../../testing/harness';
 import { ProdsCart } from '../../mapClasses/ProdsCart';
 import { CartInfo } from './CartInfo';
 import { CartBackup } from './CartBackup';
 
-let host: Awaited<ReturnType<typeof startTestHost>>;
+const host = useTestHost({ channel: 'each' });
 const backupFile = () => join(host.dataDir, 'documents', 'bkpProds.json');
-const useHost = () => setChannelTransport(inProcessTransport((c, m, a) => host.device.handle(c, m, a)));
 
-beforeAll(async () => {
-  host = await startTestHost();
-});
-afterAll(async () => {
-  setChannelTransport(null);
-  await host.close();
-});
 beforeEach(() => {
   CartInfo.reset();
-  useHost();
 });
 
 describe('CartBackup', () => {

@@ -1,24 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestHost } from '../../../../../host/src/testing';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { PixState } from '../../../../../host/src/standins/pix';
 import { Installation } from '../../../platform/installation';
 import { DebugOutput } from '../../../platform/debug';
+import { resetAppState, useTestHost } from '../../../testing/harness';
 import { GetPixInfo, PixSettings } from './GetPixInfo';
 
-let host: Awaited<ReturnType<typeof startTestHost>>;
+const host = useTestHost({ channel: 'none' });
 const pix = () => host.ctx.state.pix as PixState;
 
-beforeAll(async () => {
-  host = await startTestHost();
-});
-afterAll(async () => {
-  await host.close();
-});
 beforeEach(() => {
-  Installation.reset();
+  resetAppState();
   Installation.set({ makerApiAddress: host.url, pixConfigToken: pix().token });
   pix().requests.length = 0;
-  DebugOutput.reset();
   // Earlier values, to see which fields an answer replaces.
   Object.assign(PixSettings, { pixToken: 'antigo', pixPercentual: 1, pixTaxaMinima: 2, pixTaxaMaxima: 3, pixSandbox: false });
 });
