@@ -8,7 +8,7 @@ import { performance } from 'node:perf_hooks';
 import { Barras } from '../app/src/mapClasses/Barras.ts';
 import { ProdsCart } from '../app/src/mapClasses/ProdsCart.ts';
 import { Search_t } from '../app/src/mapClasses/Search_t.ts';
-import { catalogueIndex, decimalOrNull, lineFromProduct, previewLookup, productForBarcode } from '../app/src/Screens/MainScreen/catalogue.ts';
+import { catalogueIndex, decimalOrNull, fixedHalfAway, lineFromProduct, previewLookup, productForBarcode } from '../app/src/Screens/MainScreen/catalogue.ts';
 import { ProductFilter, searchKey } from '../app/src/Screens/MainScreen/productFilter.ts';
 import { Converters } from '../app/src/utils/Converters.ts';
 import type { Stats } from './measure.ts';
@@ -79,7 +79,7 @@ function cartLine(p: Search_t | null): ProdsCart | null {
   if (!p) return null;
   const line = lineFromProduct(p, p.flgUnidadeVenda === 'KG' ? '1.000' : '1');
   const qty = decimalOrNull(line.vlrQtde) ?? 0;
-  const vlrQtde = qty.toFixed(line.flgUnidadeVenda === 'UN' ? 0 : 3);
+  const vlrQtde = fixedHalfAway(qty, line.flgUnidadeVenda === 'UN' ? 0 : 3);
   line.vlrQtde = vlrQtde;
   line.vlrTotal = Converters.arredondaAbnt(((decimalOrNull(line.vlrPreco) ?? 0) * Number(vlrQtde)).toFixed(4));
   return line;

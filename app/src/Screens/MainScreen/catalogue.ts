@@ -15,6 +15,17 @@ export function decimalOrNull(text: string): number | null {
   }
 }
 
+/**
+ * A quantity with `digits` decimals, halves rounded away from zero as the typed decimal reads
+ * (toFixed alone judges the binary value, so 1.0005 would give 1.000).
+ */
+export function fixedHalfAway(x: number, digits: number): string {
+  const s = String(Math.abs(x));
+  if (/e/i.test(s)) return x.toFixed(digits);
+  const scaled = Math.round(Number(`${s}e${digits}`));
+  return (Math.sign(x) * Number(`${scaled}e-${digits}`)).toFixed(digits);
+}
+
 /** Positions compared by `CatalogueIndex.matches` in each list. */
 const SAMPLES = 1024;
 

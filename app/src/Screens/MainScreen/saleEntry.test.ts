@@ -169,6 +169,9 @@ describe('the quantity check of every add', () => {
     { unit: 'UN', qty: '0.5', stored: ['1', '2.0'] },
     { unit: 'KG', qty: '1.5', stored: ['1.500', '3.0'] },
     { unit: 'KG', qty: '0.3333', price: '3.00', stored: ['0.333', '1.0'] },
+    // Halves go away from zero as the decimal reads, though 1.2345 is stored a hair below it.
+    { unit: 'KG', qty: '1.2345', stored: ['1.235', '2.47'] },
+    { unit: 'KG', qty: '1.0005', stored: ['1.001', '2.0'] },
     { unit: 'KG', qty: '9999.001', stored: null },
     { unit: 'UN', qty: '10000', stored: null },
     { unit: 'UN', qty: '0', stored: null },

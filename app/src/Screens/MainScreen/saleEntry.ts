@@ -22,6 +22,7 @@ import {
   comandaNumber,
   decimalOrNull,
   defaultQuantity,
+  fixedHalfAway,
   lineFromProduct,
   parseScaleLabel,
   previewLookup,
@@ -80,7 +81,7 @@ export function addProd(line: ProdsCart, fromLabel: boolean, onRefusalClosed: ()
   const product = index().productByCode(line.codProd);
   const price = decimalOrNull(line.vlrPreco);
   if (!product || price === null) return false;
-  const vlrQtde = qty.toFixed(line.flgUnidadeVenda === 'UN' ? 0 : 3);
+  const vlrQtde = fixedHalfAway(qty, line.flgUnidadeVenda === 'UN' ? 0 : 3);
   // The total follows the quantity the line stores, so quantity × price and total agree.
   const lineTotal = Converters.arredondaAbnt((price * Number(vlrQtde)).toFixed(4));
   const added = new ProdsCart({
