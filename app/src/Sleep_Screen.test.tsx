@@ -1,30 +1,16 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { startTestHost } from '../../host/src/testing';
 import { makerState } from '../../host/src/standins/maker';
-import { setChannelTransport } from './platform/channel';
-import { inProcessTransport } from './platform/inProcessTransport';
 import { Installation } from './platform/installation';
-import { Globals } from './core/BaseConfigs/Globals';
-import { TefLogService } from './core/TEF/Clisitef/TefLogService';
+import { resetAppState, useTestHost } from './testing/harness';
 import { AppNavigator, NavigatorHost } from './widgets/Navigator';
 import { CLOCK_DIALOG_ROUTE, dateLinePt, formatDeviceDateTime, formatHour12, SleepScreenState, VERIFY_HOUR_DELAY_MS } from './Sleep_Screen';
 
-let host: Awaited<ReturnType<typeof startTestHost>>;
+const host = useTestHost({ deviceId: 'dev-idle' });
 const maker = () => makerState(host.ctx);
 
-beforeAll(async () => {
-  host = await startTestHost({ deviceId: 'dev-idle' });
-  setChannelTransport(inProcessTransport((c, m, a) => host.device.handle(c, m, a)));
-});
-afterAll(async () => {
-  setChannelTransport(null);
-  await host.close();
-});
 beforeEach(() => {
-  Globals.reset();
-  TefLogService.reset();
-  AppNavigator.reset();
+  resetAppState();
   AppNavigator.setRoot('/', () => <div />);
   Installation.set({ makerApiAddress: host.url });
   maker().serverTime = { data: '20/12/2024', hora: '10:00:00' };

@@ -1,48 +1,34 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { EnterpriseConfig } from '../core/BaseConfigs/EnterpriseConfig';
 import { Globals } from '../core/BaseConfigs/Globals';
 import { LoginService, MAIN_SCREEN_ROUTE } from '../core/repositories/LoginService';
 import { Login } from '../mapClasses/Login';
 import { Installation } from '../platform/installation';
+import { resetAppState, useScriptedServer } from '../testing/harness';
 import { AppNavigator, NavigatorHost } from '../widgets/Navigator';
 import { LOGIN_ROUTE, Login_Screen } from './Login_Screen';
 
 const OPERATOR = { code: '7', password: 's3nha-ç' };
 
 // A back office that admits OPERATOR (a full row of text values) and answers "[]" to anyone else.
-let server: Server;
-let address = '';
-beforeAll(async () => {
-  server = createServer((req, res) => {
-    const cors = { 'access-control-allow-origin': '*', 'access-control-allow-headers': 'authorization, content-type' };
-    if (req.method === 'OPTIONS') return void res.writeHead(204, cors).end();
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      const sent = JSON.parse(Buffer.concat(chunks).toString('utf8')) as { cod_func?: string; senha?: string };
-      const row = Object.fromEntries(Login.keys.map((k) => [k, 'F']));
-      Object.assign(row, { cod_func: OPERATOR.code, nome: 'MARIA CAIXA', CHK_CAIXA: 'T' });
-      const ok = sent.cod_func === OPERATOR.code && sent.senha === OPERATOR.password;
-      res.writeHead(200, { ...cors, 'content-type': 'application/json; charset=utf-8' }).end(ok ? JSON.stringify([row]) : '[]');
-    });
+const backOffice = useScriptedServer((req, res) => {
+  const cors = { 'access-control-allow-origin': '*', 'access-control-allow-headers': 'authorization, content-type' };
+  if (req.method === 'OPTIONS') return void res.writeHead(204, cors).end();
+  const chunks: Buffer[] = [];
+  req.on('data', (c: Buffer) => chunks.push(c));
+  req.on('end', () => {
+    const sent = JSON.parse(Buffer.concat(chunks).toString('utf8')) as { cod_func?: string; senha?: string };
+    const row = Object.fromEntries(Login.keys.map((k) => [k, 'F']));
+    Object.assign(row, { cod_func: OPERATOR.code, nome: 'MARIA CAIXA', CHK_CAIXA: 'T' });
+    const ok = sent.cod_func === OPERATOR.code && sent.senha === OPERATOR.password;
+    res.writeHead(200, { ...cors, 'content-type': 'application/json; charset=utf-8' }).end(ok ? JSON.stringify([row]) : '[]');
   });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  address = `127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise<void>((r) => server.close(() => r()));
 });
 beforeEach(() => {
-  Globals.reset();
-  Globals.enderecoServer = address;
+  resetAppState();
+  Globals.enderecoServer = backOffice.address;
   Installation.set({ authUser: 'u1', authPass: 'p1', authUserS: 'u2', authPassS: 'p2', codApp: 'PDV' });
-  EnterpriseConfig.reset();
   LoginService.mainScreen = () => <div>venda</div>;
-  AppNavigator.reset();
   AppNavigator.setRoot('/', () => <div />);
   void AppNavigator.push(LOGIN_ROUTE, () => <Login_Screen />);
   render(<NavigatorHost />);

@@ -5,6 +5,7 @@ import { Modals, showMsg } from './Modals';
 import { NumPad, TextController } from './NumPad';
 import { BottomBar } from './BottomBar';
 import { Globals } from '../core/BaseConfigs/Globals';
+import { resetAppState } from '../testing/harness';
 
 function mountApp(): void {
   AppNavigator.reset();
@@ -14,8 +15,7 @@ function mountApp(): void {
 
 afterEach(() => {
   cleanup();
-  AppNavigator.reset();
-  Globals.reset();
+  resetAppState();
 });
 
 describe('message dialog', () => {
