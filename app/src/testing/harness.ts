@@ -44,12 +44,19 @@ export type ChannelMode = 'all' | 'each' | 'none';
  * once it exists, so a file can hold it in a const at the top. A read before the hook ran fails.
  */
 function startedLater<T extends object>(what: string, current: () => T | undefined): T {
+  const started = (): T => {
+    const target = current();
+    if (!target) throw new Error(`${what} is not started yet: use it inside a test or a hook`);
+    return target;
+  };
   return new Proxy({} as T, {
     get(_target, key) {
-      const target = current();
-      if (!target) throw new Error(`${what} is not started yet: use it inside a test or a hook`);
+      const target = started();
       const value: unknown = Reflect.get(target, key, target);
       return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(target) : value;
+    },
+    set(_target, key, value) {
+      return Reflect.set(started(), key, value);
     },
   });
 }
@@ -123,7 +130,6 @@ export interface ScriptedServer {
   /** "127.0.0.1:port", as the configuration's "enderecoServer" holds it. */
   readonly address: string;
   readonly url: string;
-  readonly server: Server;
 }
 
 /** A loopback HTTP server for this file whose answers the test writes in `handler`. */
@@ -150,17 +156,14 @@ export function useScriptedServer(handler: (req: IncomingMessage, res: ServerRes
     get url() {
       return `http://${address}`;
     },
-    get server() {
-      if (!server) throw new Error('the scripted server is not started yet: use it inside a test or a hook');
-      return server;
-    },
   };
 }
 
 /**
  * Puts every process-wide state module back to its start: configuration, installation, credentials,
  * debug output, master-data lists, card brands, fingerprint reader, sale and cart, client look-up,
- * TEF records and log, PIX settings, scale loop and the navigator stack.
+ * TEF records and log, PIX settings, scale loop and the navigator stack. A screen's timings and
+ * the fiscal step's record stay with the tests of those modules.
  */
 export function resetAppState(): void {
   Installation.reset();
