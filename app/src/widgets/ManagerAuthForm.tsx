@@ -90,7 +90,8 @@ function FingerNotFound(): ReactNode {
   );
 }
 
-const field: CSSProperties = {
+/** A text field of the manager dialogs. */
+export const field: CSSProperties = {
   width: ScreenSize.w(0.25),
   height: ScreenSize.h(0.065),
   boxSizing: 'border-box',

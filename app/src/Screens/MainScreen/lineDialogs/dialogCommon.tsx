@@ -2,8 +2,8 @@
 // operation, and the messages of the authorization fields.
 import type { CSSProperties, ReactNode } from 'react';
 import { CartInfo } from '../../CartBack/CartInfo';
-import { LIGHT_GREY } from '../../../widgets/Modals';
 import { ScreenSize } from '../../../widgets/ScreenSize';
+import { field } from '../../../widgets/ManagerAuthForm';
 import type { ProdsCart } from '../../../mapClasses/ProdsCart';
 
 export const MSG_FILL_CREDENTIALS = 'Preencha um usuario e senha para continuar.';
@@ -15,15 +15,7 @@ export const credentialsMissing = (codigo: string, senha: string): string | null
 /** A dialog's effect applies to the line that was tapped, as long as it is still in the cart. */
 export const stillInCart = (line: ProdsCart): boolean => CartInfo.prods.includes(line);
 
-export const dialogField: CSSProperties = {
-  width: ScreenSize.w(0.25),
-  height: ScreenSize.h(0.065),
-  boxSizing: 'border-box',
-  fontSize: ScreenSize.sp(22),
-  textAlign: 'center',
-  border: `1px solid ${LIGHT_GREY}`,
-  borderRadius: ScreenSize.sp(6),
-};
+export const dialogField: CSSProperties = field;
 
 export function FirstRow({ children }: { children: ReactNode }): ReactNode {
   return <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: ScreenSize.w(0.01), fontSize: ScreenSize.sp(20) }}>{children}</div>;
