@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import type { TestBackOffice } from '../../../server/src/testing';
+import { startTestBackOffice, type TestBackOffice } from '../../../server/src/testing';
 import { startTestHost } from '../../../host/src/testing';
 import type { DisplayState } from '../../../host/src/devices/display';
 import { setChannelTransport } from '../platform/channel';
@@ -16,7 +16,6 @@ import { ProdsCart } from '../mapClasses/ProdsCart';
 import { AppNavigator, NavigatorHost } from '../widgets/Navigator';
 import { CartBackup } from './CartBack/CartBackup';
 import { CartInfo } from './CartBack/CartInfo';
-import { startDomBackOffice } from './MainScreen/lineDialogs/domBackOffice';
 import { CMD_LIST_ROUTE, CmdList } from './CmdList';
 
 let bo: TestBackOffice;
@@ -32,7 +31,7 @@ function addComanda(doc: string, num: number, items: Array<[cod: string, desc: s
 }
 
 beforeAll(async () => {
-  [bo, host] = await Promise.all([startDomBackOffice(), startTestHost()]);
+  [bo, host] = await Promise.all([startTestBackOffice(), startTestHost()]);
   Globals.reset();
   Globals.enderecoServer = bo.address;
   Installation.set({ ...bo.settings, codApp: 'PDV' });

@@ -2,8 +2,8 @@
 // the device channel pointed at the host, scripted HTTP servers, and one call that puts every
 // process-wide state module back to its start.
 //
-// The host and the back office are loaded on first use: the back office's storage cannot load in
-// a DOM test's bundle, and a file that uses neither should not pay for them.
+// The host and the back office are loaded on first use, so a file that uses neither does not pay
+// for them.
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';

@@ -2,12 +2,8 @@
 // what each state shows, the buttons' wiring and the refused back step.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { startTestHost } from '../../../../host/src/testing';
+import { startTestBackOffice, type TestBackOffice } from '../../../../server/src/testing';
 import { EnterpriseConfig } from '../../core/BaseConfigs/EnterpriseConfig';
 import { Globals } from '../../core/BaseConfigs/Globals';
 import { FiscalRepository, FiscalStep, NFCE_ROUTE } from '../../core/repositories/FiscalRepository';
@@ -27,50 +23,13 @@ import './Nfce';
 import { NfceTimings } from './NfcePage';
 
 const DEVICE = 'dev-nfce-dom';
-let bo: { url: string; address: string; settings: Record<string, string>; close(): Promise<void> };
+let bo: TestBackOffice;
 let host: Awaited<ReturnType<typeof startTestHost>>;
 let seq = 0;
 const timings = { ...NfceTimings };
 
-const root = join(process.cwd(), process.cwd().endsWith('app') ? '..' : '.');
-
-async function freePort(): Promise<number> {
-  const s = createServer();
-  await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
-  const { port } = s.address() as AddressInfo;
-  await new Promise((r) => s.close(r));
-  return port;
-}
-
-/** The demo back office in a process of its own: its code cannot load in a DOM test's bundle. */
-async function startBackOffice(): Promise<typeof bo> {
-  const dir = mkdtempSync(join(tmpdir(), 'nfce-dom-'));
-  const port = await freePort();
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', '--port', String(port), '--db', join(dir, 'store.db'), '--seed'], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise<void>((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`back office saiu: ${code}`)));
-    child.stdout!.on('data', (d: Buffer) => {
-      if (d.toString().includes('/datasnap/rest/')) resolve();
-    });
-  });
-  const address = `127.0.0.1:${port}`;
-  return {
-    url: `http://${address}`,
-    address,
-    settings: JSON.parse(readFileSync(join(root, 'server/demo-settings.json'), 'utf8')) as Record<string, string>,
-    close: async () => {
-      child.kill();
-      await new Promise((r) => child.once('exit', r));
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
-
 beforeAll(async () => {
-  [bo, host] = await Promise.all([startBackOffice(), startTestHost({ deviceId: DEVICE })]);
+  [bo, host] = await Promise.all([startTestBackOffice(), startTestHost({ deviceId: DEVICE })]);
   setChannelTransport(inProcessTransport((c, m, a) => host.device.handle(c, m, a)));
 });
 afterAll(async () => {

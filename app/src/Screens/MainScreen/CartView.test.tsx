@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { useState, type ReactNode } from 'react';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import type { TestBackOffice } from '../../../../server/src/testing';
+import { startTestBackOffice, type TestBackOffice } from '../../../../server/src/testing';
 import { startTestHost } from '../../../../host/src/testing';
 import type { BioSimulator } from '../../../../host/src/devices/bio';
 import type { DisplayState } from '../../../../host/src/devices/display';
@@ -21,7 +21,6 @@ import { CartBackup } from '../CartBack/CartBackup';
 import { CartInfo } from '../CartBack/CartInfo';
 import { SaleState } from '../CartBack/SaleState';
 import { CartView, ICON_CHOICE_ROUTE } from './CartView';
-import { startDomBackOffice } from './lineDialogs/domBackOffice';
 
 const MANAGER = { code: '2', password: '9876' };
 const OPERATOR = { code: '1', password: '1234' };
@@ -33,7 +32,7 @@ const bio = () => host.ctx.state.bio as BioSimulator;
 const backupFile = () => join(host.dataDir, 'documents', 'bkpProds.json');
 
 beforeAll(async () => {
-  [bo, host] = await Promise.all([startDomBackOffice(), startTestHost()]);
+  [bo, host] = await Promise.all([startTestBackOffice(), startTestHost()]);
   Globals.reset();
   Globals.enderecoServer = bo.address;
   Installation.set({ ...bo.settings, codApp: 'PDV' });
