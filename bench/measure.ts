@@ -16,10 +16,16 @@ export async function measure(fn: () => unknown, runs = 15, warmup = 3): Promise
     times.push(performance.now() - t0);
   }
   times.sort((a, b) => a - b);
-  return { median: times[Math.floor(times.length / 2)]!, p99: times[Math.min(times.length - 1, Math.floor(times.length * 0.99))]!, runs };
+  return {
+    median: times[Math.floor(times.length / 2)]!,
+    p99: times[Math.min(times.length - 1, Math.floor(times.length * 0.99))]!,
+    runs,
+  };
 }
 
 export function report(name: string, subject: Stats, baseline: Stats, goal: number): void {
   const ratio = subject.median / baseline.median;
-  console.log(`${name}: median ${subject.median.toFixed(2)} ms vs baseline ${baseline.median.toFixed(2)} ms; ratio ${ratio.toFixed(2)} (goal <= ${goal}) ${ratio <= goal ? 'OK' : 'MISSED'}`);
+  console.log(
+    `${name}: median ${subject.median.toFixed(2)} ms vs baseline ${baseline.median.toFixed(2)} ms; ratio ${ratio.toFixed(2)} (goal <= ${goal}) ${ratio <= goal ? 'OK' : 'MISSED'}`,
+  );
 }

@@ -27,20 +27,48 @@ const PRODUCTS = 100_000;
 const BARCODES = 100_000;
 const CLIENTS = 20_000;
 
-const WORDS = ['ARROZ', 'FEIJÃO', 'CAFÉ', 'AÇÚCAR', 'MAÇÃ', 'PÃO', 'LEITE', 'ÓLEO', 'MACARRÃO', 'SABÃO', 'BISCOITO', 'MUÇARELA'];
+const WORDS = [
+  'ARROZ',
+  'FEIJÃO',
+  'CAFÉ',
+  'AÇÚCAR',
+  'MAÇÃ',
+  'PÃO',
+  'LEITE',
+  'ÓLEO',
+  'MACARRÃO',
+  'SABÃO',
+  'BISCOITO',
+  'MUÇARELA',
+];
 
 function fill(db: Db): void {
-  const prod = db.prepare(`INSERT INTO produtos (${PRODUCT_KEYS.join(', ')}) VALUES (${PRODUCT_KEYS.map(() => '?').join(', ')})`);
+  const prod = db.prepare(
+    `INSERT INTO produtos (${PRODUCT_KEYS.join(', ')}) VALUES (${PRODUCT_KEYS.map(() => '?').join(', ')})`,
+  );
   const barra = db.prepare('INSERT INTO barras_vinculadas (CODIGO_BARRAS, COD_PROD) VALUES (?, ?)');
-  const cli = db.prepare(`INSERT INTO clientes (${CLIENT_KEYS.map((k) => `"${k}"`).join(', ')}) VALUES (${CLIENT_KEYS.map(() => '?').join(', ')})`);
+  const cli = db.prepare(
+    `INSERT INTO clientes (${CLIENT_KEYS.map((k) => `"${k}"`).join(', ')}) VALUES (${CLIENT_KEYS.map(() => '?').join(', ')})`,
+  );
   db.transaction(() => {
     // Codes inserted in a scrambled order, so the terminal's sort has work to do.
     for (let i = 0; i < PRODUCTS; i++) {
       const code = String(((i * 7919) % PRODUCTS) + 1);
-      prod.run(code, `${WORDS[i % WORDS.length]} ${WORDS[(i >> 3) % WORDS.length]} ${i}`, i % 5 === 0 ? 'KG' : 'UN', ((i % 9000) / 100 + 1).toFixed(2), String(7890000000000 + i), String(i % 40), String(i % 12), String(i % 30), WORDS[i % WORDS.length]);
+      prod.run(
+        code,
+        `${WORDS[i % WORDS.length]} ${WORDS[(i >> 3) % WORDS.length]} ${i}`,
+        i % 5 === 0 ? 'KG' : 'UN',
+        ((i % 9000) / 100 + 1).toFixed(2),
+        String(7890000000000 + i),
+        String(i % 40),
+        String(i % 12),
+        String(i % 30),
+        WORDS[i % WORDS.length],
+      );
     }
     for (let i = 0; i < BARCODES; i++) barra.run(String(7990000000000 + i), String((i % PRODUCTS) + 1));
-    for (let i = 0; i < CLIENTS; i++) cli.run(...CLIENT_KEYS.map((k, j) => (k === 'COD_CLI' ? String(i + 1) : `${k.toLowerCase()} ${i} ${j}`)));
+    for (let i = 0; i < CLIENTS; i++)
+      cli.run(...CLIENT_KEYS.map((k, j) => (k === 'COD_CLI' ? String(i + 1) : `${k.toLowerCase()} ${i} ${j}`)));
   })();
 }
 
@@ -69,7 +97,11 @@ function freePort(): Promise<number> {
 /** Starts `npm run backoffice`'s program on the database file; resolves once it listens. */
 function startBackOffice(dbFile: string, port: number): Promise<ChildProcess> {
   const root = fileURLToPath(new URL('..', import.meta.url));
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts'), '--port', String(port), '--db', dbFile], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(root, 'server/src/main.ts'), '--port', String(port), '--db', dbFile],
+    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`back office exited (${code})`)));
     child.stdout!.on('data', (c: Buffer) => {
@@ -86,7 +118,9 @@ export default async function (): Promise<void> {
     const db = openDatabase(dbFile);
     const t0 = performance.now();
     fill(db);
-    console.log(`store filled in ${(performance.now() - t0).toFixed(0)} ms: ${PRODUCTS} products, ${BARCODES} barcodes, ${CLIENTS} clients`);
+    console.log(
+      `store filled in ${(performance.now() - t0).toFixed(0)} ms: ${PRODUCTS} products, ${BARCODES} barcodes, ${CLIENTS} clients`,
+    );
     // The same rows the server answers, for the stringify baseline.
     const rows = selectRows(db, { table: 'produtos', keys: PRODUCT_KEYS }, PRODUCT_KEYS);
     // Kept open: a write before a request makes the server build the catalogue's answer anew.
@@ -95,7 +129,13 @@ export default async function (): Promise<void> {
     const port = await freePort();
     child = await startBackOffice(dbFile, port);
     const s = loadSettings();
-    Installation.set({ codApp: 'BENCH', authUser: s.authUser, authPass: s.authPass, authUserS: s.authUserS, authPassS: s.authPassS });
+    Installation.set({
+      codApp: 'BENCH',
+      authUser: s.authUser,
+      authPass: s.authPass,
+      authUserS: s.authUserS,
+      authPassS: s.authPassS,
+    });
     EnterpriseConfig.reset();
     Globals.reset();
     Globals.enderecoServer = `127.0.0.1:${port}`;
@@ -109,7 +149,8 @@ export default async function (): Promise<void> {
       sortProdsByCode(LocalInfosService.prods);
     };
     await load();
-    if (LocalInfosService.prods.length !== PRODUCTS || LocalInfosService.prods[0]!.codProd !== '1') throw new Error('catalogue not loaded and sorted');
+    if (LocalInfosService.prods.length !== PRODUCTS || LocalInfosService.prods[0]!.codProd !== '1')
+      throw new Error('catalogue not loaded and sorted');
 
     const parse = await measure(() => JSON.parse(body), 11, 3);
     const terminal = await measure(load, 11, 3);
@@ -118,10 +159,14 @@ export default async function (): Promise<void> {
     const stringify = await measure(() => JSON.stringify(rows), 11, 3);
     const server = await measure(() => fetchRaw(url, EnterpriseConfig.auth), 11, 3);
     report('back-office answer of the products path vs JSON.stringify of the rows', server, stringify, 2.0);
-    const cold = await measure(() => {
-      touch.run();
-      return fetchRaw(url, EnterpriseConfig.auth);
-    }, 11, 3);
+    const cold = await measure(
+      () => {
+        touch.run();
+        return fetchRaw(url, EnterpriseConfig.auth);
+      },
+      11,
+      3,
+    );
     report('  the same, the catalogue changed before each request (answer built anew)', cold, stringify, 2.0);
     db.close();
   } finally {

@@ -8,14 +8,34 @@ import { performance } from 'node:perf_hooks';
 import { Barras } from '../app/src/mapClasses/Barras.ts';
 import { ProdsCart } from '../app/src/mapClasses/ProdsCart.ts';
 import { Search_t } from '../app/src/mapClasses/Search_t.ts';
-import { catalogueIndex, decimalOrNull, fixedHalfAway, lineFromProduct, previewLookup, productForBarcode } from '../app/src/Screens/MainScreen/catalogue.ts';
+import {
+  catalogueIndex,
+  decimalOrNull,
+  fixedHalfAway,
+  lineFromProduct,
+  previewLookup,
+  productForBarcode,
+} from '../app/src/Screens/MainScreen/catalogue.ts';
 import { ProductFilter, searchKey } from '../app/src/Screens/MainScreen/productFilter.ts';
 import { Converters } from '../app/src/utils/Converters.ts';
 import type { Stats } from './measure.ts';
 
 const PRODUCTS = 100_000;
 const BARCODES = 100_000;
-const WORDS = ['ARROZ', 'FEIJÃO', 'CAFÉ', 'AÇÚCAR', 'MAÇÃ', 'PÃO', 'LEITE', 'ÓLEO', 'MACARRÃO', 'SABÃO', 'BISCOITO', 'MUÇARELA'];
+const WORDS = [
+  'ARROZ',
+  'FEIJÃO',
+  'CAFÉ',
+  'AÇÚCAR',
+  'MAÇÃ',
+  'PÃO',
+  'LEITE',
+  'ÓLEO',
+  'MACARRÃO',
+  'SABÃO',
+  'BISCOITO',
+  'MUÇARELA',
+];
 
 let seed = 42;
 const rnd = (n: number) => {
@@ -30,12 +50,23 @@ function catalogue(): { prods: Search_t[]; barras: Barras[] } {
   for (let i = 0; i < PRODUCTS; i++) {
     // Now and then a longer barcode that holds a later product's barcode: the earlier product wins.
     const barcode = i % 997 === 0 && i + 500 < PRODUCTS ? '1' + ean(i + 500) : ean(i);
-    prods.push(new Search_t(String(i + 1), `${WORDS[i % WORDS.length]} ${WORDS[(i * 7) % WORDS.length]} ${i}`, i % 5 === 0 ? 'KG' : 'UN', (1 + (i % 5000) / 100).toFixed(2), barcode));
+    prods.push(
+      new Search_t(
+        String(i + 1),
+        `${WORDS[i % WORDS.length]} ${WORDS[(i * 7) % WORDS.length]} ${i}`,
+        i % 5 === 0 ? 'KG' : 'UN',
+        (1 + (i % 5000) / 100).toFixed(2),
+        barcode,
+      ),
+    );
   }
   const barras: Barras[] = [];
   for (let i = 0; i < BARCODES; i++) {
     // Some linked barcodes twice, for different products: the first link wins.
-    const code = i % 1000 === 1 ? '790' + String(1_000_000_000 + (i - 1) * 3).slice(-10) : '790' + String(1_000_000_000 + i * 3).slice(-10);
+    const code =
+      i % 1000 === 1
+        ? '790' + String(1_000_000_000 + (i - 1) * 3).slice(-10)
+        : '790' + String(1_000_000_000 + i * 3).slice(-10);
     barras.push(new Barras(code, String(1 + rnd(PRODUCTS))));
   }
   return { prods, barras };
@@ -93,7 +124,11 @@ function timeEach<T>(inputs: readonly T[], fn: (x: T) => unknown): Stats {
     times.push(performance.now() - t0);
   }
   times.sort((a, b) => a - b);
-  return { median: times[Math.floor(times.length / 2)]!, p99: times[Math.min(times.length - 1, Math.floor(times.length * 0.99))]!, runs: times.length };
+  return {
+    median: times[Math.floor(times.length / 2)]!,
+    p99: times[Math.min(times.length - 1, Math.floor(times.length * 0.99))]!,
+    runs: times.length,
+  };
 }
 
 function line(name: string, subject: Stats, baseline: Stats, goalMs: number): void {
@@ -108,7 +143,9 @@ export default function (): void {
   const { prods, barras } = catalogue();
   const t0 = performance.now();
   const index = catalogueIndex(prods, barras);
-  console.log(`${PRODUCTS} products, ${BARCODES} linked barcodes; index built in ${(performance.now() - t0).toFixed(1)} ms (once per catalogue)`);
+  console.log(
+    `${PRODUCTS} products, ${BARCODES} linked barcodes; index built in ${(performance.now() - t0).toFixed(1)} ms (once per catalogue)`,
+  );
   // As the screen does: every look-up first checks that the index still describes the lists.
   const live = () => catalogueIndex(prods, barras);
 

@@ -20,9 +20,16 @@ const MANAGER = DEMO_MANAGER;
 const main = (page: Page) => page.locator('[data-route="MainScreen"]');
 const cmdList = (page: Page) => page.locator('[data-route="CmdList"]');
 const section = (page: Page, cmd: string) => main(page).locator(`section[data-cmd="${cmd}"]`);
-const sectionOrder = (page: Page) => main(page).locator('section').evaluateAll((s) => s.map((e) => (e as HTMLElement).dataset.cmd));
-const itemOrder = (page: Page, cmd: string) => section(page, cmd).locator('.cart-line').evaluateAll((s) => s.map((e) => (e as HTMLElement).dataset.item));
-const lineValue = (page: Page, cmd: string, item: number) => section(page, cmd).locator(`.cart-line[data-item="${item}"] [data-testid="valor-linha"]`);
+const sectionOrder = (page: Page) =>
+  main(page)
+    .locator('section')
+    .evaluateAll((s) => s.map((e) => (e as HTMLElement).dataset.cmd));
+const itemOrder = (page: Page, cmd: string) =>
+  section(page, cmd)
+    .locator('.cart-line')
+    .evaluateAll((s) => s.map((e) => (e as HTMLElement).dataset.item));
+const lineValue = (page: Page, cmd: string, item: number) =>
+  section(page, cmd).locator(`.cart-line[data-item="${item}"] [data-testid="valor-linha"]`);
 const message = (page: Page) => page.locator('.modal-msg');
 const display = (stack: Stack) => stack.host.ctx.state.display as DisplayState;
 const bio = (stack: Stack) => stack.host.ctx.state.bio as BioSimulator;
@@ -30,7 +37,11 @@ const bio = (stack: Stack) => stack.host.ctx.state.bio as BioSimulator;
 type BackupLine = Record<string, string>;
 function backup(stack: Stack): BackupLine[] {
   try {
-    return (JSON.parse(readFileSync(join(stack.host.dataDir, 'documents', 'bkpProds.json'), 'utf8')) as { prodList: BackupLine[] }).prodList;
+    return (
+      JSON.parse(readFileSync(join(stack.host.dataDir, 'documents', 'bkpProds.json'), 'utf8')) as {
+        prodList: BackupLine[];
+      }
+    ).prodList;
   } catch {
     return [];
   }
@@ -40,7 +51,9 @@ const backupOf = (stack: Stack, pick: (l: BackupLine) => string) => () => backup
 /** From the idle screen, once the store's data are loaded, to the sale screen of the demo operator. */
 async function openSale(page: Page, stack: Stack): Promise<void> {
   await stack.open(page);
-  await expect(page.getByText(`Iniciado com sucesso. Conectado ao servidor: ${stack.backoffice.address}`)).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByText(`Iniciado com sucesso. Conectado ao servidor: ${stack.backoffice.address}`)).toBeVisible({
+    timeout: 30_000,
+  });
   await page.getByText('TOQUE A TELA').click();
   await page.getByPlaceholder('Código').fill(OPERATOR.code);
   await page.getByPlaceholder('Senha').fill(OPERATOR.password);
@@ -73,7 +86,12 @@ async function continueMessage(page: Page, text: string): Promise<void> {
 }
 
 /** Taps a line and picks one of its four actions; the item dialog it opens. */
-async function lineDialog(page: Page, cmd: string, item: number, action: 'Remover item' | 'Acréscimo' | 'Desconto' | 'Vendedor'): Promise<Locator> {
+async function lineDialog(
+  page: Page,
+  cmd: string,
+  item: number,
+  action: 'Remover item' | 'Acréscimo' | 'Desconto' | 'Vendedor',
+): Promise<Locator> {
   await section(page, cmd).locator(`.cart-line[data-item="${item}"]`).click();
   await page.getByRole('button', { name: action }).click();
   const d = page.locator('.manager-auth');
@@ -89,7 +107,10 @@ async function authorize(d: Locator, who: { code: string; password: string }): P
 
 const displayLines = (stack: Stack) => () => display(stack).lines.map((l) => l.text);
 
-test('the cart by comanda: two comandas imported from the list, a scanned product, a comanda removed whole', async ({ page, stack }) => {
+test('the cart by comanda: two comandas imported from the list, a scanned product, a comanda removed whole', async ({
+  page,
+  stack,
+}) => {
   await openSale(page, stack);
 
   await openCmdList(page);
@@ -123,7 +144,9 @@ test('the cart by comanda: two comandas imported from the list, a scanned produc
   await expect(lineValue(page, '12', 3)).toHaveText('R$ 11,48');
   await expect(lineValue(page, '7', 2)).toHaveText('R$ 3,00');
 
-  await expect.poll(backupOf(stack, (l) => `${l.CMD_NUM}:${l.COD_PROD}`)).toEqual(['12:10', '12:2', '12:12', '7:5', '7:999', '7:40', '0:1']);
+  await expect
+    .poll(backupOf(stack, (l) => `${l.CMD_NUM}:${l.COD_PROD}`))
+    .toEqual(['12:10', '12:2', '12:12', '7:5', '7:999', '7:40', '0:1']);
   await expect.poll(displayLines(stack)).toHaveLength(7);
   expect(display(stack).lines[0]!.text).toBe('CAFÉ TORRADO E MOÍDO 500G#2#R$ 18,90# R$ 37,8');
 
@@ -131,17 +154,22 @@ test('the cart by comanda: two comandas imported from the list, a scanned produc
   await expect(page.getByText('Tem certeza que deseja remover a comanda "12"?')).toBeVisible();
   await page.getByRole('button', { name: 'Sim' }).click();
   await expect.poll(() => sectionOrder(page)).toEqual(['0', '7']);
-  await expect.poll(displayLines(stack)).toEqual([
-    'LEITE INTEGRAL 1L#1#R$ 5,29# R$ 5,29',
-    'PRODUTO FORA DE LINHA#1#R$ 3,00# R$ 3,0',
-    'ÁGUA MINERAL SEM GÁS 500ML#3#R$ 2,50# R$ 7,5',
-    'ARROZ TIPO 1 5KG#1#R$ 27,90# R$ 27,9',
-  ]);
+  await expect
+    .poll(displayLines(stack))
+    .toEqual([
+      'LEITE INTEGRAL 1L#1#R$ 5,29# R$ 5,29',
+      'PRODUTO FORA DE LINHA#1#R$ 3,00# R$ 3,0',
+      'ÁGUA MINERAL SEM GÁS 500ML#3#R$ 2,50# R$ 7,5',
+      'ARROZ TIPO 1 5KG#1#R$ 27,90# R$ 27,9',
+    ]);
   expect(display(stack).price).toBe('R$ 43,69');
   await expect.poll(backupOf(stack, (l) => l.CMD_NUM)).toEqual(['0', '7', '7', '7']);
 });
 
-test('discount, surcharge and removal: permission refused, wrong password, a manager by password and by fingerprint', async ({ page, stack }) => {
+test('discount, surcharge and removal: permission refused, wrong password, a manager by password and by fingerprint', async ({
+  page,
+  stack,
+}) => {
   await openSale(page, stack);
   await expect.poll(() => bio(stack).templates.has(Number(MANAGER.code))).toBe(true);
   await scan(page, ARROZ);
@@ -191,9 +219,18 @@ test('discount, surcharge and removal: permission refused, wrong password, a man
   await authorize(d, MANAGER);
   await expect(d).toHaveCount(0);
   await expect(section(page, '0').locator('.cart-line')).toHaveCount(1);
-  const cancels = () => stack.backoffice.db.prepare('SELECT * FROM vnd_item_cancel').all() as Array<Record<string, string>>;
+  const cancels = () =>
+    stack.backoffice.db.prepare('SELECT * FROM vnd_item_cancel').all() as Array<Record<string, string>>;
   await expect.poll(() => cancels().length).toBe(1);
-  expect(cancels()[0]).toMatchObject({ banco: 'T', cod_func: OPERATOR.code, cod_func_cancel: MANAGER.code, cod_prod: '5', qtde_saida: '1', vlr_preco_unit: '5.29', vlr_preco_total: '5.29' });
+  expect(cancels()[0]).toMatchObject({
+    banco: 'T',
+    cod_func: OPERATOR.code,
+    cod_func_cancel: MANAGER.code,
+    cod_prod: '5',
+    qtde_saida: '1',
+    vlr_preco_unit: '5.29',
+    vlr_preco_total: '5.29',
+  });
   expect(cancels()[0]!.id).toMatch(/^[A-Z0-9]{32}$/);
   expect(cancels()[0]!.data_emissao).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/);
   await expect.poll(displayLines(stack)).toEqual(['ARROZ TIPO 1 5KG#1#R$ 27,90# R$ 27,9']);
@@ -225,11 +262,18 @@ test('the seller dialog checks code, password and seller against the employee li
   await expect.poll(backupOf(stack, (l) => l.COD_VEND)).toEqual(['012']);
 });
 
-test('"PAGAR" runs the promotion check: the discount reaches the line and its message shows over the payment choice', async ({ page, stack }) => {
+test('"PAGAR" runs the promotion check: the discount reaches the line and its message shows over the payment choice', async ({
+  page,
+  stack,
+}) => {
   // A comanda with five packs of the biscuit that the quantity promotion covers.
-  stack.backoffice.db.prepare("INSERT INTO cmd_nota (DOCUMENTO, NUM_COMANDA, FLG_STATUS) VALUES ('7040', 40, 'A')").run();
   stack.backoffice.db
-    .prepare("INSERT INTO cmd_item (DOCUMENTO, COD_PROD, DESCRICAO, FLG_UNIDADE_VENDA, VLR_PRECO, VLR_QTDE, ACRESCIMO, VLR_TOTAL, COD_VEND) VALUES ('7040', '8', 'BISCOITO MAISENA 400G', 'UN', '6.35', '5', '0', '31.75', '')")
+    .prepare("INSERT INTO cmd_nota (DOCUMENTO, NUM_COMANDA, FLG_STATUS) VALUES ('7040', 40, 'A')")
+    .run();
+  stack.backoffice.db
+    .prepare(
+      "INSERT INTO cmd_item (DOCUMENTO, COD_PROD, DESCRICAO, FLG_UNIDADE_VENDA, VLR_PRECO, VLR_QTDE, ACRESCIMO, VLR_TOTAL, COD_VEND) VALUES ('7040', '8', 'BISCOITO MAISENA 400G', 'UN', '6.35', '5', '0', '31.75', '')",
+    )
     .run();
   await openSale(page, stack);
   await importByCard(page, '40');
@@ -238,7 +282,9 @@ test('"PAGAR" runs the promotion check: the discount reaches the line and its me
   await expect(page.locator('[data-route="PaymentTypeScreen"]')).toBeAttached();
   await continueMessage(page, 'Esta compra terá desconto de: R$3,18');
   await expect.poll(backupOf(stack, (l) => `${l.COD_PROD}:${l.VLR_DESCONTO}`)).toEqual(['8:3.18', '1:0']);
-  const rows = stack.backoffice.db.prepare('SELECT item, vlr_desconto, flg_tipo_promocao FROM carrinho_promocao ORDER BY autonum').all();
+  const rows = stack.backoffice.db
+    .prepare('SELECT item, vlr_desconto, flg_tipo_promocao FROM carrinho_promocao ORDER BY autonum')
+    .all();
   expect(rows).toEqual([
     { item: '0', vlr_desconto: '3.18', flg_tipo_promocao: 'Q' },
     { item: '1', vlr_desconto: '0', flg_tipo_promocao: '' },

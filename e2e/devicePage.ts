@@ -15,7 +15,11 @@ function bundleDevices(): Promise<string> {
       build: {
         write: false,
         minify: false,
-        lib: { entry: fileURLToPath(new URL('./pages/devicesEntry.ts', import.meta.url)), formats: ['iife'], name: 'devicesPage' },
+        lib: {
+          entry: fileURLToPath(new URL('./pages/devicesEntry.ts', import.meta.url)),
+          formats: ['iife'],
+          name: 'devicesPage',
+        },
       },
     });
     const first = (Array.isArray(out) ? out[0] : out) as { output: Array<{ type: string; code?: string }> };
@@ -32,5 +36,8 @@ export async function openDevicePage(page: Page, wsAddress: string): Promise<voi
   await page.setContent('<!doctype html><title>dispositivos</title>');
   await page.addScriptTag({ content: await bundleDevices() });
   if (errors.length) throw new Error(`devices page: ${errors.join('; ')}`);
-  await page.evaluate((addr) => (window as unknown as { devices: { connect(a: string): void } }).devices.connect(addr), wsAddress);
+  await page.evaluate(
+    (addr) => (window as unknown as { devices: { connect(a: string): void } }).devices.connect(addr),
+    wsAddress,
+  );
 }

@@ -14,10 +14,13 @@ const test = base.extend<{ host: Host }>({
   },
 });
 
-const send = (page: Page, fn: (d: Devices) => Promise<unknown>) =>
-  page.evaluate(`(${fn.toString()})(window.devices)`);
+const send = (page: Page, fn: (d: Devices) => Promise<unknown>) => page.evaluate(`(${fn.toString()})(window.devices)`);
 
-test('the display shows the idle video, sale lines with the running total, a removal, the PIX QR code and the end of the sale', async ({ page, context, host }) => {
+test('the display shows the idle video, sale lines with the running total, a removal, the PIX QR code and the end of the sale', async ({
+  page,
+  context,
+  host,
+}) => {
   const display = await context.newPage();
   await display.goto(`${host.url}/display`);
   await openDevicePage(page, host.wsAddress);

@@ -28,7 +28,10 @@ async function orders(stack: Stack): Promise<OrderInfo[]> {
 }
 
 async function scenario(stack: Stack, kind: string, more: Record<string, unknown> = {}): Promise<void> {
-  const res = await fetch(`${stack.backoffice.url}/control/fiscal/scenario`, { method: 'POST', body: JSON.stringify({ kind, ...more }) });
+  const res = await fetch(`${stack.backoffice.url}/control/fiscal/scenario`, {
+    method: 'POST',
+    body: JSON.stringify({ kind, ...more }),
+  });
   expect(res.status).toBe(200);
 }
 
@@ -39,7 +42,9 @@ async function paper(stack: Stack, roll = 'd2'): Promise<string[]> {
 /** From the idle screen, once the store's data are loaded, to the sale screen of the demo operator. */
 async function openSale(page: Page, stack: Stack): Promise<void> {
   await stack.open(page);
-  await expect(page.getByText(`Iniciado com sucesso. Conectado ao servidor: ${stack.backoffice.address}`)).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByText(`Iniciado com sucesso. Conectado ao servidor: ${stack.backoffice.address}`)).toBeVisible({
+    timeout: 30_000,
+  });
   await page.getByText('TOQUE A TELA').click();
   await page.getByPlaceholder('Código').fill(DEMO_OPERATOR.code);
   await page.getByPlaceholder('Senha').fill(DEMO_OPERATOR.password);
@@ -63,7 +68,10 @@ async function payCash(page: Page): Promise<void> {
 const issuedLabel = (page: Page) => nfce(page).getByText('NFC-E EMITIDA COM SUCESSO');
 
 test.describe('the NFC-e page', () => {
-  test('a quick cash sale from the scan to the receipt on the paper roll; "Encerrar" opens a fresh sale screen', async ({ page, stack }) => {
+  test('a quick cash sale from the scan to the receipt on the paper roll; "Encerrar" opens a fresh sale screen', async ({
+    page,
+    stack,
+  }) => {
     await openSale(page, stack);
     await scan(page, ARROZ);
     await scan(page, LEITE);
@@ -85,7 +93,9 @@ test.describe('the NFC-e page', () => {
     await expect(nfce(page)).toHaveCount(0);
     await expect(mainScreen(page)).toHaveCount(1);
     await expect(mainScreen(page).getByText(ARROZ.name)).toHaveCount(0);
-    await expect.poll(async () => (await (await fetch(`${stack.host.url}/control/files?path=documents/bkpProds.json`)).text())).toBe('{"prodList":[]}');
+    await expect
+      .poll(async () => await (await fetch(`${stack.host.url}/control/files?path=documents/bkpProds.json`)).text())
+      .toBe('{"prodList":[]}');
 
     // The next sale goes out under a sale id of its own.
     await scan(page, LEITE);
@@ -96,7 +106,10 @@ test.describe('the NFC-e page', () => {
     expect(both[1]!.id).not.toBe(both[0]!.id);
   });
 
-  test('a quick debit sale through TEF: the transaction confirmed in the ledger, the store copy at the end, the customer copy with the receipt', async ({ page, stack }) => {
+  test('a quick debit sale through TEF: the transaction confirmed in the ledger, the store copy at the end, the customer copy with the receipt', async ({
+    page,
+    stack,
+  }) => {
     await openSale(page, stack);
     await scan(page, LEITE);
     await mainScreen(page).getByText('DÉBITO', { exact: true }).click();
@@ -116,13 +129,22 @@ test.describe('the NFC-e page', () => {
     expect((await orders(stack))[0]).toMatchObject({ status_envio: 'C', postagens: 1 });
   });
 
-  test('a refusal: the TEF transaction undone, the message, "Reenviar" keeps it, "Cancelar" gives the order up and starts over', async ({ page, stack }) => {
-    await scenario(stack, 'refuseR', { delayMs: 0, msg_interativa: 'Rejeicao: 778 - Informado NCM inexistente', txt_resposta: 'Corrija o cadastro do produto.' });
+  test('a refusal: the TEF transaction undone, the message, "Reenviar" keeps it, "Cancelar" gives the order up and starts over', async ({
+    page,
+    stack,
+  }) => {
+    await scenario(stack, 'refuseR', {
+      delayMs: 0,
+      msg_interativa: 'Rejeicao: 778 - Informado NCM inexistente',
+      txt_resposta: 'Corrija o cadastro do produto.',
+    });
     await openSale(page, stack);
     await scan(page, ARROZ);
     await mainScreen(page).getByText('DÉBITO', { exact: true }).click();
     const message = nfce(page).locator('.nfce-status');
-    await expect(message).toHaveText('Rejeicao: 778 - Informado NCM inexistente\nCorrija o cadastro do produto.', { timeout: 20_000 });
+    await expect(message).toHaveText('Rejeicao: 778 - Informado NCM inexistente\nCorrija o cadastro do produto.', {
+      timeout: 20_000,
+    });
     await expect.poll(() => tef(stack).ledger.map((t) => t.status)).toEqual(['undone']);
     await expect(nfce(page).locator('.nfce-numero')).toHaveCount(0);
 
@@ -149,7 +171,9 @@ test.describe('the NFC-e page', () => {
     const posted = Date.now();
     // The countdown's 15 seconds pass at once; the back office's clock is not moved.
     await page.clock.fastForward(16_000);
-    await expect(nfce(page).locator('.nfce-status')).toHaveText('Não foi possivel\n emitir NFC-E! Verifique o servidor.');
+    await expect(nfce(page).locator('.nfce-status')).toHaveText(
+      'Não foi possivel\n emitir NFC-E! Verifique o servidor.',
+    );
     await expect(nfce(page).getByText('Emitindo NFCE...')).toBeVisible();
     expect((await orders(stack))[0]!.nota).toBeNull();
 
@@ -173,7 +197,10 @@ test.describe('the NFC-e page', () => {
     expect(order).toMatchObject({ status_envio: 'C', tp_emis: 9 });
   });
 
-  test('"Imprimir Ficha" prints the consumption tickets; the back button does not leave the page', async ({ page, stack }) => {
+  test('"Imprimir Ficha" prints the consumption tickets; the back button does not leave the page', async ({
+    page,
+    stack,
+  }) => {
     await openSale(page, stack);
     await scan(page, ARROZ);
     await scan(page, LEITE);

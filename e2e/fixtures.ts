@@ -39,7 +39,8 @@ export const test = base.extend<StackOptions & { stack: Stack }>({
     if (deviceId !== null) {
       const maker = makerState(host.ctx);
       maker.devices.delete(deviceId);
-      if (deviceConfig !== null) registerDevice(maker, deviceId, { ...demoConfig(backoffice.address), ...deviceConfig });
+      if (deviceConfig !== null)
+        registerDevice(maker, deviceId, { ...demoConfig(backoffice.address), ...deviceConfig });
     }
     const s = backoffice.settings;
     const installation = {
@@ -57,7 +58,9 @@ export const test = base.extend<StackOptions & { stack: Stack }>({
       updatePackageAddress: `${host.url}/update/paxol-for-velmo.apk`,
       deviceHostAddress: host.wsAddress,
     };
-    const terminal = await serveTerminal({ installation: testHooks ? { ...installation, testHooks: true } : installation });
+    const terminal = await serveTerminal({
+      installation: testHooks ? { ...installation, testHooks: true } : installation,
+    });
     await use({
       backoffice,
       host,

@@ -16,10 +16,16 @@ type Diagnostics = {
   reader(): string;
 };
 const diag = <K extends keyof Diagnostics>(page: Page, key: K) =>
-  page.evaluate((k) => (globalThis as unknown as { paxolLoading: Diagnostics }).paxolLoading[k]() as ReturnType<Diagnostics[K]>, key);
+  page.evaluate(
+    (k) => (globalThis as unknown as { paxolLoading: Diagnostics }).paxolLoading[k]() as ReturnType<Diagnostics[K]>,
+    key,
+  );
 
 const bio = (stack: Stack) => stack.host.ctx.state.bio as BioSimulator;
-const storedLog = (stack: Stack) => (stack.backoffice.db.prepare('SELECT msg FROM savelogapi ORDER BY id').all() as Array<{ msg: string }>).map((r) => r.msg);
+const storedLog = (stack: Stack) =>
+  (stack.backoffice.db.prepare('SELECT msg FROM savelogapi ORDER BY id').all() as Array<{ msg: string }>).map(
+    (r) => r.msg,
+  );
 const finalStatus = (stack: Stack) => `Iniciado com sucesso. Conectado ao servidor: ${stack.backoffice.address}`;
 const status = (page: Page) => page.getByTestId('idle-status');
 
@@ -28,7 +34,9 @@ test('a fresh start runs the chain to its final status with the catalogue sorted
   await expect(status(page)).toHaveText(finalStatus(stack), { timeout: 15_000 });
 
   expect(await diag(page, 'prodCodes')).toEqual(['1', '2', '3', '5', '7', '8', '10', '12', '20', '25', '40', '101']);
-  await expect.poll(() => diag(page, 'counts')).toEqual({ prods: 12, barras: 3, funcs: 4, clients: 3, cred: 2, debt: 1, pix: 1 });
+  await expect
+    .poll(() => diag(page, 'counts'))
+    .toEqual({ prods: 12, barras: 3, funcs: 4, clients: 3, cred: 2, debt: 1, pix: 1 });
   await expect.poll(() => diag(page, 'serieNf')).toBe('2');
   expect(await diag(page, 'nomeLoja')).toBe('MERCADO BOA ESPERANÇA');
   // The demo reader is attached: it was found and received both templates.
@@ -47,8 +55,24 @@ test('a fresh start runs the chain to its final status with the catalogue sorted
 test('an unfinished cart in "bkpProds" is back in the cart after a restart', async ({ page, stack }) => {
   const docs = join(stack.host.dataDir, 'documents');
   mkdirSync(docs, { recursive: true });
-  const line = (cod: string, desc: string) => ({ COD_PROD: cod, DESCRICAO: desc, FLG_UNIDADE_VENDA: 'UN', VLR_PRECO: '5.29', VLR_QTDE: '1', VLR_TOTAL: '5.29', VLR_ACRESCIMO: '0', VLR_DESCONTO: '0', CMD_NUM: '', DOCUMENTO: '', BARRAS: '', COD_VEND: '' });
-  writeFileSync(join(docs, 'bkpProds.json'), JSON.stringify({ prodList: [line('5', 'LEITE INTEGRAL 1L'), line('10', 'CAFÉ TORRADO E MOÍDO 500G')] }));
+  const line = (cod: string, desc: string) => ({
+    COD_PROD: cod,
+    DESCRICAO: desc,
+    FLG_UNIDADE_VENDA: 'UN',
+    VLR_PRECO: '5.29',
+    VLR_QTDE: '1',
+    VLR_TOTAL: '5.29',
+    VLR_ACRESCIMO: '0',
+    VLR_DESCONTO: '0',
+    CMD_NUM: '',
+    DOCUMENTO: '',
+    BARRAS: '',
+    COD_VEND: '',
+  });
+  writeFileSync(
+    join(docs, 'bkpProds.json'),
+    JSON.stringify({ prodList: [line('5', 'LEITE INTEGRAL 1L'), line('10', 'CAFÉ TORRADO E MOÍDO 500G')] }),
+  );
 
   await stack.open(page);
   await expect(status(page)).toHaveText(finalStatus(stack), { timeout: 15_000 });
@@ -66,7 +90,9 @@ test('with no reader attached the chain skips the templates', async ({ page, sta
   expect(await diag(page, 'reader')).toBe('BioTipo.nenhum');
   expect(bio(stack).templates.size).toBe(0);
   expect(stack.host.device.calls({ method: 'biometriaInsertBio' })).toHaveLength(0);
-  await expect.poll(() => storedLog(stack)).toContain('retornaDigitais — nenhum dispositivo biométrico conectado, pulando carga');
+  await expect
+    .poll(() => storedLog(stack))
+    .toContain('retornaDigitais — nenhum dispositivo biométrico conectado, pulando carga');
   await expect.poll(() => diag(page, 'counts')).toMatchObject({ prods: 12, funcs: 4 });
 });
 
@@ -77,10 +103,15 @@ test('with the reader failing to start, the start-up still reaches its final sta
   expect(await diag(page, 'reader')).toBe('BioTipo.nenhum');
   expect(stack.host.device.calls({ method: 'getDispositivoBio' })).toHaveLength(0);
   expect(await diag(page, 'prodCodes')).toHaveLength(12);
-  await expect.poll(() => storedLog(stack)).toContain('[BioService] initBio erro: Falha ao iniciar o leitor biométrico');
+  await expect
+    .poll(() => storedLog(stack))
+    .toContain('[BioService] initBio erro: Falha ao iniciar o leitor biométrico');
 });
 
-test('with the back office down the chain stops at the failing step and its status stays on screen', async ({ page, stack }) => {
+test('with the back office down the chain stops at the failing step and its status stays on screen', async ({
+  page,
+  stack,
+}) => {
   bio(stack).reader = 'nenhum';
   registerDevice(makerState(stack.host.ctx), 'e2e-device-01', demoConfig('127.0.0.1:1'));
   await stack.open(page);
@@ -93,7 +124,10 @@ test('with the back office down the chain stops at the failing step and its stat
   await expect(page.locator('[data-route="Login_Screen"]')).toBeVisible();
 });
 
-test('with the back office down and a reader, the chain stops while loading the employees for the templates', async ({ page, stack }) => {
+test('with the back office down and a reader, the chain stops while loading the employees for the templates', async ({
+  page,
+  stack,
+}) => {
   registerDevice(makerState(stack.host.ctx), 'e2e-device-01', demoConfig('127.0.0.1:1'));
   await stack.open(page);
   await expect(status(page)).toHaveText('Carregando funcionarios.', { timeout: 15_000 });

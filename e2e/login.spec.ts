@@ -18,7 +18,9 @@ function addCashier(stack: Stack): void {
 }
 
 const logLines = (stack: Stack): string[] =>
-  (stack.backoffice.db.prepare('SELECT msg FROM savelogapi ORDER BY id').all() as Array<{ msg: string }>).map((r) => r.msg);
+  (stack.backoffice.db.prepare('SELECT msg FROM savelogapi ORDER BY id').all() as Array<{ msg: string }>).map(
+    (r) => r.msg,
+  );
 
 const pix = (stack: Stack) => stack.host.ctx.state.pix as PixState;
 const bio = (stack: Stack) => stack.host.ctx.state.bio as BioSimulator;
@@ -29,9 +31,12 @@ const bio = (stack: Stack) => stack.host.ctx.state.bio as BioSimulator;
  * taps the idle screen.
  */
 async function openLogin(page: Page, stack: Stack, enderecoServer?: string): Promise<void> {
-  if (enderecoServer !== undefined) registerDevice(makerState(stack.host.ctx), E2E_DEVICE_ID, demoConfig(enderecoServer));
+  if (enderecoServer !== undefined)
+    registerDevice(makerState(stack.host.ctx), E2E_DEVICE_ID, demoConfig(enderecoServer));
   await stack.open(page);
-  await expect.poll(() => stack.host.device.journal.some((e) => e.channel === 'builtin-printer'), { timeout: 20_000 }).toBe(true);
+  await expect
+    .poll(() => stack.host.device.journal.some((e) => e.channel === 'builtin-printer'), { timeout: 20_000 })
+    .toBe(true);
   await page.getByText('TOQUE A TELA').click();
   await expect(page.locator('[data-route="Login_Screen"]')).toBeVisible();
 }
@@ -96,7 +101,9 @@ test.describe('typed login', () => {
     await expect(enter(page)).toBeVisible();
     await expect(codeField(page)).toHaveValue('');
     await expect(passwordField(page)).toHaveValue('');
-    expect(await page.locator('input').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value))).not.toContain(CASHIER.password);
+    expect(
+      await page.locator('input').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value)),
+    ).not.toContain(CASHIER.password);
 
     expect(logLines(stack).some((l) => l.includes(CASHIER.password))).toBe(false);
     expect(JSON.stringify(stack.host.device.journal)).not.toContain(CASHIER.password);
@@ -104,8 +111,18 @@ test.describe('typed login', () => {
   });
 
   const refusals = [
-    { name: 'a wrong password', code: DEMO_OPERATOR.code, password: 'errada', message: 'Usuário ou senha incorretos! Tente novamente!' },
-    { name: 'an employee without the cash-desk permission', code: '3', password: '5555', message: 'O usuario não possui permissão para acessar o caixa!' },
+    {
+      name: 'a wrong password',
+      code: DEMO_OPERATOR.code,
+      password: 'errada',
+      message: 'Usuário ou senha incorretos! Tente novamente!',
+    },
+    {
+      name: 'an employee without the cash-desk permission',
+      code: '3',
+      password: '5555',
+      message: 'O usuario não possui permissão para acessar o caixa!',
+    },
   ];
   for (const r of refusals) {
     test(`${r.name} is refused; closing the message empties the fields`, async ({ page, stack }) => {
@@ -144,7 +161,10 @@ test.describe('typed login', () => {
 });
 
 test.describe('unreachable back office', () => {
-  test('a server that never answers: after 15 seconds the message names it; the fields stay', async ({ page, stack }) => {
+  test('a server that never answers: after 15 seconds the message names it; the fields stay', async ({
+    page,
+    stack,
+  }) => {
     test.setTimeout(90_000); // waits out the real 15-second limit
     const silent = await silentServer();
     try {
@@ -162,7 +182,9 @@ test.describe('unreachable back office', () => {
       expect(stack.host.device.journal.filter((e) => e.method === 'biometriaCapture')).toEqual([]);
 
       const dialog = page.locator('[data-route="Modals.msg"]');
-      await expect(dialog).toContainText('Não foi possivel de conectar ao servidor:' + silent.address, { timeout: 20_000 });
+      await expect(dialog).toContainText('Não foi possivel de conectar ao servidor:' + silent.address, {
+        timeout: 20_000,
+      });
       expect(Date.now() - started).toBeGreaterThan(14_000);
       await expect(enter(page)).toBeVisible();
       await expect(codeField(page)).toHaveValue(DEMO_OPERATOR.code);
@@ -214,5 +236,7 @@ test.describe('fingerprint login', () => {
 
 test('opening the login screen asks the maker for the PIX settings with the bearer token', async ({ page, stack }) => {
   await openLogin(page, stack);
-  await expect.poll(() => pix(stack).requests).toEqual([{ cnpj: demoConfig('').cnpj, authorized: true, contentType: 'application/json' }]);
+  await expect
+    .poll(() => pix(stack).requests)
+    .toEqual([{ cnpj: demoConfig('').cnpj, authorized: true, contentType: 'application/json' }]);
 });

@@ -18,7 +18,10 @@ const NFCE = `<?xml version="1.0" encoding="UTF-8"?><nfeProc versao="4.00"><NFe>
 <pag><detPag><tPag>01</tPag><vPag>20.00</vPag></detPag><vTroco>1.10</vTroco></pag>
 </infNFe><infNFeSupl><qrCode>https://nfce.exemplo/qr?p=3524|2|1</qrCode></infNFeSupl></NFe></nfeProc>`;
 
-test('the terminal connects the external printer of the printer choice at start-up, over a real socket', async ({ page, stack }) => {
+test('the terminal connects the external printer of the printer choice at start-up, over a real socket', async ({
+  page,
+  stack,
+}) => {
   const received: Buffer[] = [];
   const sockets: Socket[] = [];
   const printer = createServer((s) => {
@@ -31,10 +34,23 @@ test('the terminal connects the external printer of the printer choice at start-
     (stack.host.ctx.state.printers as PrinterState).tcpForward = true;
     const docs = join(stack.host.dataDir, 'documents');
     mkdirSync(docs, { recursive: true });
-    writeFileSync(join(docs, 'printerConfig.json'), JSON.stringify({ printerType: 'ExternaIP', dpTipo: 'M10', printerExtModel: 'MP-4200 TH', printerExtIp: '127.0.0.1', printerExtPort: String(port) }));
+    writeFileSync(
+      join(docs, 'printerConfig.json'),
+      JSON.stringify({
+        printerType: 'ExternaIP',
+        dpTipo: 'M10',
+        printerExtModel: 'MP-4200 TH',
+        printerExtIp: '127.0.0.1',
+        printerExtPort: String(port),
+      }),
+    );
     await stack.open(page);
 
-    await expect.poll(async () => (await (await fetch(`${stack.host.url}/control/printers`)).json()).connection, { timeout: 15_000 }).toEqual({ kind: 'ip', model: 'MP-4200 TH', ip: '127.0.0.1', port });
+    await expect
+      .poll(async () => (await (await fetch(`${stack.host.url}/control/printers`)).json()).connection, {
+        timeout: 15_000,
+      })
+      .toEqual({ kind: 'ip', model: 'MP-4200 TH', ip: '127.0.0.1', port });
     // The start-up's paper feed reached the printer at that address.
     await expect.poll(() => Buffer.concat(received).length).toBeGreaterThan(0);
     expect(escposToText(Buffer.concat(received))).toEqual(['']);
@@ -44,14 +60,28 @@ test('the terminal connects the external printer of the printer choice at start-
   }
 });
 
-test('receipts, tickets and texts from the printer services come out on the paper page', async ({ page, context, stack }) => {
+test('receipts, tickets and texts from the printer services come out on the paper page', async ({
+  page,
+  context,
+  stack,
+}) => {
   await openDevicePage(page, stack.host.wsAddress);
-  const send = (fn: (d: Devices, xml: string) => Promise<unknown>) => page.evaluate(`(${fn.toString()})(window.devices, ${JSON.stringify(NFCE)})`);
+  const send = (fn: (d: Devices, xml: string) => Promise<unknown>) =>
+    page.evaluate(`(${fn.toString()})(window.devices, ${JSON.stringify(NFCE)})`);
 
   await send(async (d, xml) => {
     await d.m10.impCupomViaZUMT(btoa(String.fromCharCode(...new TextEncoder().encode(xml))));
     Object.assign(d.globals, { cnpjLoja: '12.345.678/0001-99' });
-    d.setCart([{ COD_PROD: '123', DESCRICAO: 'REFRIGERANTE LATA', FLG_UNIDADE_VENDA: 'UN', VLR_PRECO: '12.5', VLR_QTDE: '2', VLR_TOTAL: '25' }]);
+    d.setCart([
+      {
+        COD_PROD: '123',
+        DESCRICAO: 'REFRIGERANTE LATA',
+        FLG_UNIDADE_VENDA: 'UN',
+        VLR_PRECO: '12.5',
+        VLR_QTDE: '2',
+        VLR_TOTAL: '25',
+      },
+    ]);
     await d.d2.initImp();
     await d.d2.printFicha('4567');
     await d.m10.connectInternalImp();

@@ -53,16 +53,21 @@ async function pressKeys(page: Page, keys: string): Promise<void> {
   for (const k of keys) await key(page, k).click();
 }
 
-const displayOf = async (stack: Stack): Promise<DisplayState> => (await (await fetch(`${stack.host.url}/control/display`)).json()) as DisplayState;
+const displayOf = async (stack: Stack): Promise<DisplayState> =>
+  (await (await fetch(`${stack.host.url}/control/display`)).json()) as DisplayState;
 
 async function backup(stack: Stack): Promise<Array<Record<string, string>>> {
   const res = await fetch(`${stack.host.url}/control/files?path=documents/bkpProds.json`);
-  return res.ok ? ((JSON.parse(await res.text()) as { prodList: Array<Record<string, string>> }).prodList) : [];
+  return res.ok ? (JSON.parse(await res.text()) as { prodList: Array<Record<string, string>> }).prodList : [];
 }
 
-const logLines = (stack: Stack): string[] => (stack.backoffice.db.prepare('SELECT msg FROM savelogapi ORDER BY id').all() as Array<{ msg: string }>).map((r) => r.msg);
+const logLines = (stack: Stack): string[] =>
+  (stack.backoffice.db.prepare('SELECT msg FROM savelogapi ORDER BY id').all() as Array<{ msg: string }>).map(
+    (r) => r.msg,
+  );
 const scale = (stack: Stack) => stack.host.ctx.state.scale as ScaleState;
-const orders = (stack: Stack) => stack.backoffice.db.prepare('SELECT id, postagens FROM pedido').all() as Array<{ id: string; postagens: number }>;
+const orders = (stack: Stack) =>
+  stack.backoffice.db.prepare('SELECT id, postagens FROM pedido').all() as Array<{ id: string; postagens: number }>;
 
 /** Today's TEF log on the host (one file a weekday, Monday 1). */
 async function tefLog(stack: Stack): Promise<string> {
@@ -84,11 +89,13 @@ test.describe('items into the cart', () => {
     await expect(total(page)).toHaveText('R$ 18,90');
     await expect(sale(page).getByText(CAFE.desc)).toBeVisible();
     await expect(scannerField(page)).toHaveValue('');
-    await expect.poll(async () => (await displayOf(stack)).lines.map((l) => l.text)).toEqual([`${CAFE.desc}#1#R$ 18,90# R$ 18,9`]);
+    await expect
+      .poll(async () => (await displayOf(stack)).lines.map((l) => l.text))
+      .toEqual([`${CAFE.desc}#1#R$ 18,90# R$ 18,9`]);
     expect((await displayOf(stack)).price).toBe('R$ 18,90');
-    await expect.poll(async () => (await backup(stack)).map((l) => [l.COD_PROD, l.DESCRICAO, l.VLR_QTDE, l.VLR_TOTAL, l.BARRAS])).toEqual([
-      [CAFE.code, CAFE.desc, '1', '18.9', CAFE.barcode],
-    ]);
+    await expect
+      .poll(async () => (await backup(stack)).map((l) => [l.COD_PROD, l.DESCRICAO, l.VLR_QTDE, l.VLR_TOTAL, l.BARRAS]))
+      .toEqual([[CAFE.code, CAFE.desc, '1', '18.9', CAFE.barcode]]);
   });
 
   test('a scale label of the demo layout (COD_BAL 5) adds the weighed value', async ({ page, stack }) => {
@@ -96,7 +103,9 @@ test.describe('items into the cart', () => {
     // "2", product 00025 (MAÇÃ GALA at 9.98), value 0012 reais and 34 cents, check digit.
     await scan(page, '2000250012347');
     await expect(total(page)).toHaveText('R$ 12,34');
-    await expect.poll(async () => (await backup(stack)).map((l) => [l.COD_PROD, l.VLR_QTDE, l.VLR_TOTAL])).toEqual([['25', '1.236', '0012.34']]);
+    await expect
+      .poll(async () => (await backup(stack)).map((l) => [l.COD_PROD, l.VLR_QTDE, l.VLR_TOTAL]))
+      .toEqual([['25', '1.236', '0012.34']]);
     await expect.poll(async () => (await displayOf(stack)).lines.map((l) => l.qtd)).toEqual(['1.236']);
   });
 
@@ -107,12 +116,14 @@ test.describe('items into the cart', () => {
     await scan(page, 'C0012');
     await expect(items(page)).toHaveText('4');
     await expect(total(page)).toHaveText('R$ 74,13');
-    await expect.poll(async () => (await backup(stack)).map((l) => [l.CMD_NUM, l.COD_PROD])).toEqual([
-      ['12', '10'],
-      ['12', '2'],
-      ['12', '12'],
-      ['0', '10'],
-    ]);
+    await expect
+      .poll(async () => (await backup(stack)).map((l) => [l.CMD_NUM, l.COD_PROD]))
+      .toEqual([
+        ['12', '10'],
+        ['12', '2'],
+        ['12', '12'],
+        ['0', '10'],
+      ]);
     // The same comanda again: the notice closes itself and adds nothing.
     await scan(page, '12');
     await expect(msgBox(page)).toContainText('Comanda já adicionada.');
@@ -138,10 +149,12 @@ test.describe('items into the cart', () => {
     await pressKeys(page, '3');
     await scan(page, REFRI.barcode);
     await expect(total(page)).toHaveText('R$ 63,27');
-    await expect.poll(async () => (await backup(stack)).map((l) => [l.VLR_QTDE, l.VLR_TOTAL])).toEqual([
-      ['2', '37.8'],
-      ['3', '25.47'],
-    ]);
+    await expect
+      .poll(async () => (await backup(stack)).map((l) => [l.VLR_QTDE, l.VLR_TOTAL]))
+      .toEqual([
+        ['2', '37.8'],
+        ['3', '25.47'],
+      ]);
   });
 
   test('an unknown barcode blocks the scanner until its message is closed', async ({ page, stack }) => {
@@ -177,7 +190,9 @@ test.describe('weighing', () => {
     test(`a weighed item: ${c.name}`, async ({ page, stack }) => {
       await openSale(page, stack);
       await page.waitForFunction(() => window.__paxolSaleTest !== undefined);
-      expect(await page.evaluate((port) => window.__paxolSaleTest!.connectScale(port), SIMULATED_SCALE_PORT)).toBe(true);
+      expect(await page.evaluate((port) => window.__paxolSaleTest!.connectScale(port), SIMULATED_SCALE_PORT)).toBe(
+        true,
+      );
       scale(stack).weightGrams = c.grams;
       // Product 2, PÃO FRANCÊS at 16.99 by the kilo.
       await pressKeys(page, '2');
@@ -207,7 +222,9 @@ test.describe('product search', () => {
     await expect(qtyField(page)).toHaveValue('1.00');
     await key(page, 'Enter').click();
     await expect(total(page)).toHaveText('R$ 6,99');
-    await expect.poll(async () => (await backup(stack)).map((l) => [l.COD_PROD, l.VLR_QTDE, l.CMD_NUM, l.DOCUMENTO])).toEqual([['20', '1.000', '0', '0']]);
+    await expect
+      .poll(async () => (await backup(stack)).map((l) => [l.COD_PROD, l.VLR_QTDE, l.CMD_NUM, l.DOCUMENTO]))
+      .toEqual([['20', '1.000', '0', '0']]);
   });
 
   test('a scan on the search opens the price check; an unknown code says so', async ({ page, stack }) => {
@@ -221,7 +238,9 @@ test.describe('product search', () => {
     await expect(check).toContainText(REFRI.barcode);
     await expect(check.locator('.price-check-value')).toHaveText('R$8.49');
     await scan(page, '7899999999999');
-    await expect(page.locator('[data-route="SearchProdScreen.naoEncontrado"]')).toContainText('Produto não encontrado.');
+    await expect(page.locator('[data-route="SearchProdScreen.naoEncontrado"]')).toContainText(
+      'Produto não encontrado.',
+    );
     await page.mouse.click(5, 5);
     await expect(page.locator('[data-route="SearchProdScreen.naoEncontrado"]')).toHaveCount(0);
     await expect(check.locator('.price-check-value')).toHaveText('R$0.00');
@@ -235,7 +254,9 @@ test.describe('product search', () => {
   test('"Recarregar Produtos" brings in a product added at the back office, unfiltered', async ({ page, stack }) => {
     await openSale(page, stack);
     stack.backoffice.db
-      .prepare("INSERT OR REPLACE INTO produtos (cod_prod, descricao, flg_unidade_venda, vlr_preco, codigo_barras) VALUES ('555', 'ARROZ INTEGRAL 1KG', 'UN', '9.99', '7893333333333')")
+      .prepare(
+        "INSERT OR REPLACE INTO produtos (cod_prod, descricao, flg_unidade_venda, vlr_preco, codigo_barras) VALUES ('555', 'ARROZ INTEGRAL 1KG', 'UN', '9.99', '7893333333333')",
+      )
       .run();
     await sale(page).getByRole('button', { name: 'Buscar produto' }).click();
     const field = search(page).getByPlaceholder('Digite a ocorrência...');
@@ -255,7 +276,10 @@ test.describe('product search', () => {
 });
 
 test.describe('opening the sale, the top buttons and the quick payments', () => {
-  test('each opening has its own 32-character sale id; exit leads to login over the idle screen', async ({ page, stack }) => {
+  test('each opening has its own 32-character sale id; exit leads to login over the idle screen', async ({
+    page,
+    stack,
+  }) => {
     await openSale(page, stack);
     const ids = () => logLines(stack).flatMap((l) => /^Iniciando ciclo de venda (.*)$/.exec(l)?.[1] ?? []);
     await expect.poll(ids).toHaveLength(1);
@@ -275,7 +299,10 @@ test.describe('opening the sale, the top buttons and the quick payments', () => 
     expect(a).not.toBe(b);
   });
 
-  test('with items, the options and exit are refused; the options notice blocks scans for 4 s', async ({ page, stack }) => {
+  test('with items, the options and exit are refused; the options notice blocks scans for 4 s', async ({
+    page,
+    stack,
+  }) => {
     await openSale(page, stack);
     for (const button of ['PAGAR', 'DINHEIRO']) {
       await sale(page).getByRole('button', { name: button, exact: true }).click();
@@ -366,7 +393,10 @@ test.describe('search screen size', () => {
       const t0 = performance.now();
       (document.querySelector('[data-route="MainScreen"] [aria-label="Buscar produto"]') as HTMLElement).click();
       await new Promise<void>((resolve) => {
-        const check = () => (document.querySelector('[data-route="SearchProdScreen"] .prod-card') ? resolve() : requestAnimationFrame(check));
+        const check = () =>
+          document.querySelector('[data-route="SearchProdScreen"] .prod-card')
+            ? resolve()
+            : requestAnimationFrame(check);
         check();
       });
       return performance.now() - t0;
@@ -384,13 +414,19 @@ test.describe('search screen size', () => {
   }
 
   function addProducts(stack: Stack, from: number, to: number): void {
-    const st = stack.backoffice.db.prepare('INSERT OR REPLACE INTO produtos (cod_prod, descricao, flg_unidade_venda, vlr_preco, codigo_barras) VALUES (?, ?, ?, ?, ?)');
+    const st = stack.backoffice.db.prepare(
+      'INSERT OR REPLACE INTO produtos (cod_prod, descricao, flg_unidade_venda, vlr_preco, codigo_barras) VALUES (?, ?, ?, ?, ?)',
+    );
     stack.backoffice.db.transaction(() => {
-      for (let i = from; i < to; i++) st.run(String(1000 + i), `PRODUTO DE TESTE ${i}`, 'UN', '1.99', String(7_000_000_000_000 + i));
+      for (let i = from; i < to; i++)
+        st.run(String(1000 + i), `PRODUTO DE TESTE ${i}`, 'UN', '1.99', String(7_000_000_000_000 + i));
     })();
   }
 
-  test('opening the search with 100,000 products takes no longer than with 1,000 (only visible cards are drawn)', async ({ page, stack }) => {
+  test('opening the search with 100,000 products takes no longer than with 1,000 (only visible cards are drawn)', async ({
+    page,
+    stack,
+  }) => {
     test.setTimeout(120_000);
     addProducts(stack, 0, 1_000 - 12);
     await openSale(page, stack);
@@ -401,7 +437,12 @@ test.describe('search screen size', () => {
     const search = page.locator('[data-route="SearchProdScreen"]');
     await search.getByRole('button', { name: 'Recarregar Produtos' }).click();
     // The list is as tall as 100,000 cards of a tenth of the screen, and only a few are drawn.
-    await expect.poll(() => search.locator('.prod-list > div').evaluate((e) => Number.parseFloat((e as HTMLElement).style.height)), { timeout: 60_000 }).toBe(100_000 * 10);
+    await expect
+      .poll(
+        () => search.locator('.prod-list > div').evaluate((e) => Number.parseFloat((e as HTMLElement).style.height)),
+        { timeout: 60_000 },
+      )
+      .toBe(100_000 * 10);
     expect(await search.locator('.prod-card').count()).toBeLessThan(30);
     // Scrolled half-way, the cards drawn are those of the middle of the catalogue (in code order).
     await search.locator('.prod-list').evaluate((e) => (e.scrollTop = 50_000 * window.innerHeight * 0.1));
@@ -410,7 +451,9 @@ test.describe('search screen size', () => {
     await search.getByRole('button', { name: 'Voltar' }).click();
     const large = await medianOpen(page);
 
-    console.log(`search screen opening (median of 5): 1,000 products ${small.toFixed(1)} ms, 100,000 products ${large.toFixed(1)} ms`);
+    console.log(
+      `search screen opening (median of 5): 1,000 products ${small.toFixed(1)} ms, 100,000 products ${large.toFixed(1)} ms`,
+    );
     expect(large).toBeLessThanOrEqual(Math.max(small * 2, small + 50));
   });
 });

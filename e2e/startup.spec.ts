@@ -3,11 +3,20 @@ import { join } from 'node:path';
 import { test, expect, type Stack } from './fixtures';
 import { makerState } from '../host/src/standins/maker';
 
-const storedLog = (stack: Stack) => (stack.backoffice.db.prepare('SELECT api, msg FROM savelogapi ORDER BY id').all() as Array<{ api: string; msg: string }>).map((r) => r.msg);
+const storedLog = (stack: Stack) =>
+  (
+    stack.backoffice.db.prepare('SELECT api, msg FROM savelogapi ORDER BY id').all() as Array<{
+      api: string;
+      msg: string;
+    }>
+  ).map((r) => r.msg);
 
 test.use({ timezoneId: 'America/Sao_Paulo' });
 
-test('a fresh start shows the idle screen with the date line and the status as the configuration runs', async ({ page, stack }) => {
+test('a fresh start shows the idle screen with the date line and the status as the configuration runs', async ({
+  page,
+  stack,
+}) => {
   await page.clock.setFixedTime(new Date('2026-03-07T14:05:00-03:00'));
   makerState(stack.host.ctx).behaviour.config.delayMs = 1500;
   await stack.open(page);
@@ -28,27 +37,45 @@ test('a fresh start shows the idle screen with the date line and the status as t
   expect(lines).not.toContain('Iniciando sistema...');
   const api = stack.backoffice.db.prepare('SELECT DISTINCT api FROM savelogapi').all();
   expect(api).toEqual([{ api: 'PDVTEST-e2e-device-01' }]);
-  expect(JSON.parse(await (await fetch(`${stack.host.url}/control/files?path=documents/infoReg.json`)).text())).toMatchObject({ enderecoServer: stack.backoffice.address });
+  expect(
+    JSON.parse(await (await fetch(`${stack.host.url}/control/files?path=documents/infoReg.json`)).text()),
+  ).toMatchObject({ enderecoServer: stack.backoffice.address });
 });
 
 test('with the configuration service down the cached configuration is applied', async ({ page, stack }) => {
   const docs = join(stack.host.dataDir, 'documents');
   mkdirSync(docs, { recursive: true });
-  writeFileSync(join(docs, 'infoReg.json'), JSON.stringify({ enderecoServer: stack.backoffice.address, dpTipo: 'ZUMT', tefOn: 'F' }));
-  await fetch(`${stack.host.url}/control/maker/behaviour`, { method: 'POST', body: JSON.stringify({ endpoint: 'config', fail: 'drop' }) });
+  writeFileSync(
+    join(docs, 'infoReg.json'),
+    JSON.stringify({ enderecoServer: stack.backoffice.address, dpTipo: 'ZUMT', tefOn: 'F' }),
+  );
+  await fetch(`${stack.host.url}/control/maker/behaviour`, {
+    method: 'POST',
+    body: JSON.stringify({ endpoint: 'config', fail: 'drop' }),
+  });
   await stack.open(page);
 
-  await expect.poll(() => storedLog(stack), { timeout: 10_000 }).toContain('Configuração carregada com sucesso do cache local.');
+  await expect
+    .poll(() => storedLog(stack), { timeout: 10_000 })
+    .toContain('Configuração carregada com sucesso do cache local.');
   // Lines are posted without waiting and may arrive in any order.
-  await expect.poll(() => storedLog(stack), { timeout: 10_000 }).toContain('Impressora ZUMT selecionada — sem init necessário.');
+  await expect
+    .poll(() => storedLog(stack), { timeout: 10_000 })
+    .toContain('Impressora ZUMT selecionada — sem init necessário.');
   const lines = storedLog(stack);
   expect(lines).not.toContain('FALHA CRÍTICA: Impossível obter configs da nuvem ou do cache.');
   expect(makerState(stack.host.ctx).requests.map((r) => r.endpoint)).toContain('config');
 });
 
-test('a device clock before 17 December 2024 opens the clock dialog; "Alterar" opens the date settings and closes it', async ({ page, stack }) => {
+test('a device clock before 17 December 2024 opens the clock dialog; "Alterar" opens the date settings and closes it', async ({
+  page,
+  stack,
+}) => {
   await page.clock.setFixedTime(new Date('2024-12-16T23:59:00-03:00'));
-  await fetch(`${stack.host.url}/control/maker/time`, { method: 'POST', body: JSON.stringify({ data: '20/12/2024', hora: '10:00:00' }) });
+  await fetch(`${stack.host.url}/control/maker/time`, {
+    method: 'POST',
+    body: JSON.stringify({ data: '20/12/2024', hora: '10:00:00' }),
+  });
   await stack.open(page);
 
   const dialog = page.locator('[data-route="DataHoraIncorreta"]');
@@ -67,7 +94,10 @@ test('a device clock before 17 December 2024 opens the clock dialog; "Alterar" o
   await expect(page.getByTestId('sleep-screen')).toBeVisible();
 });
 
-test('a tap on the idle screen opens the login screen at once, while the start-up is still loading', async ({ page, stack }) => {
+test('a tap on the idle screen opens the login screen at once, while the start-up is still loading', async ({
+  page,
+  stack,
+}) => {
   makerState(stack.host.ctx).behaviour.config.delayMs = 5000;
   await stack.open(page);
   await expect(page.getByTestId('idle-status')).toHaveText('Carregando Informações web...');

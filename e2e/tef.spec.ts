@@ -33,16 +33,34 @@ async function openTerminal(page: Page, stack: Stack): Promise<void> {
 }
 
 /** Starts a sale the way the payment screens do; `result` waits for the dialogue's close. */
-async function startSale(page: Page, stack: Stack, scenario: string, modal: string, amount: number): Promise<{ result: () => Promise<SellResult> }> {
+async function startSale(
+  page: Page,
+  stack: Stack,
+  scenario: string,
+  modal: string,
+  amount: number,
+): Promise<{ result: () => Promise<SellResult> }> {
   tefOf(stack).queueNext(scenario);
-  await page.evaluate(([m, a]) => void (window.__tefSale = window.__paxolTest!.tefSell(m as string, a as number, { idVenda: 'E2EVENDA' })), [modal, amount] as const);
+  await page.evaluate(
+    ([m, a]) =>
+      void (window.__tefSale = window.__paxolTest!.tefSell(m as string, a as number, { idVenda: 'E2EVENDA' })),
+    [modal, amount] as const,
+  );
   return { result: () => page.evaluate(() => window.__tefSale!) };
 }
 
 const sellScreen = (page: Page) => page.locator('[data-route="ClisitefSellScreen"]');
-const finishes = (stack: Stack) => tefOf(stack).calls.filter((c) => c.method === 'finish').map((c) => c.args);
+const finishes = (stack: Stack) =>
+  tefOf(stack)
+    .calls.filter((c) => c.method === 'finish')
+    .map((c) => c.args);
 const ledger = (stack: Stack): TefTransaction[] => tefOf(stack).ledger;
-const expectNothingPending = (stack: Stack) => expect(tefOf(stack).pending().map((t) => `${t.id} ${t.scenario} ${t.status}`)).toEqual([]);
+const expectNothingPending = (stack: Stack) =>
+  expect(
+    tefOf(stack)
+      .pending()
+      .map((t) => `${t.id} ${t.scenario} ${t.status}`),
+  ).toEqual([]);
 
 async function tefLog(stack: Stack): Promise<string> {
   const day = new Intl.DateTimeFormat('en-US', { weekday: 'short', timeZone: 'America/Sao_Paulo' }).format(new Date());
@@ -57,7 +75,10 @@ async function paper(stack: Stack): Promise<string[]> {
 }
 
 test.describe('sale dialogue', () => {
-  test('a debit approval fills the record, confirms it, and the fiscal step confirms it for good', async ({ page, stack }) => {
+  test('a debit approval fills the record, confirms it, and the fiscal step confirms it for good', async ({
+    page,
+    stack,
+  }) => {
     await openTerminal(page, stack);
     const sale = await startSale(page, stack, 'approval', '02', 12.5);
     await expect(sellScreen(page).getByText('Insira ou passe o cartão')).toBeVisible();
@@ -65,7 +86,17 @@ test.describe('sale dialogue', () => {
     await expect(sellScreen(page)).toHaveCount(0);
 
     expect(tefAprovado).toBe(true);
-    expect(tefRet).toMatchObject({ cardMode: '02', tipoCard: 'DEBITO', band: 'MASTERCARD', codRed: '00125', red: '00125', parc: '1', numCard: '516292******1234', bin: '516292', embosso: '1234' });
+    expect(tefRet).toMatchObject({
+      cardMode: '02',
+      tipoCard: 'DEBITO',
+      band: 'MASTERCARD',
+      codRed: '00125',
+      red: '00125',
+      parc: '1',
+      numCard: '516292******1234',
+      bin: '516292',
+      embosso: '1234',
+    });
     const [tx] = ledger(stack);
     expect(tx).toMatchObject({ modal: '02', amount: '12,50', doc: tefRet.doc, status: 'held' });
     expect(tefRet.doc).toMatch(/^\d{6}$/);
@@ -76,11 +107,20 @@ test.describe('sale dialogue', () => {
 
     await page.evaluate(() => window.__paxolTest!.tefConfirmEsp('1'));
     await expect.poll(() => ledger(stack)[0]!.status).toBe('confirmed');
-    expect(tefOf(stack).calls.find((c) => c.method === 'finishEsp')!.args).toEqual({ modal: 2, chave: tx!.dadosTrn, doc: tefRet.doc, conf: '1' });
+    expect(tefOf(stack).calls.find((c) => c.method === 'finishEsp')!.args).toEqual({
+      modal: 2,
+      chave: tx!.dadosTrn,
+      doc: tefRet.doc,
+      conf: '1',
+    });
     expectNothingPending(stack);
 
     const log = await tefLog(stack);
-    expect(log).toMatch(new RegExp(`\\[\\d{4}-\\d\\d-\\d\\dT\\d\\d:\\d\\d:\\d\\d\\.\\d{3}\\] ${R}Nova transação:E2EVENDA Valor:R\\$0\\.00${R}\\n`));
+    expect(log).toMatch(
+      new RegExp(
+        `\\[\\d{4}-\\d\\d-\\d\\dT\\d\\d:\\d\\d:\\d\\d\\.\\d{3}\\] ${R}Nova transação:E2EVENDA Valor:R\\$0\\.00${R}\\n`,
+      ),
+    );
     expect(log).toContain('] buffer: Digite a senha\n');
     expect(log).toContain(`] ${R}Transação aprovada:E2EVENDA Valor:R$0.00${R}\n`);
     expect(log).toContain('numCard: 516292******1234');
@@ -88,7 +128,7 @@ test.describe('sale dialogue', () => {
     expect(log).not.toContain(tx!.dadosTrn);
   });
 
-  test('a credit sale answers the library\'s menu with the chosen option', async ({ page, stack }) => {
+  test("a credit sale answers the library's menu with the chosen option", async ({ page, stack }) => {
     await openTerminal(page, stack);
     const sale = await startSale(page, stack, 'menu', '03', 80);
     const dialog = page.locator('[data-route="ClisitefSellScreen.opcoes"]');
@@ -121,10 +161,16 @@ test.describe('sale dialogue', () => {
     expect(tefRet.msgReturn).toBe('Transação negada - Saldo insuficiente');
     expect(finishes(stack)).toEqual([]);
     expectNothingPending(stack);
-    expect(await tefLog(stack)).toContain(`Transação recusada:E2EVENDA Valor:R$0.00 erro:Transação negada - Saldo insuficiente${R}`);
+    expect(await tefLog(stack)).toContain(
+      `Transação recusada:E2EVENDA Valor:R$0.00 erro:Transação negada - Saldo insuficiente${R}`,
+    );
   });
 
-  test('PIX shows its QR code on the screen and on the customer display, then approves', async ({ page, context, stack }) => {
+  test('PIX shows its QR code on the screen and on the customer display, then approves', async ({
+    page,
+    context,
+    stack,
+  }) => {
     const display = await context.newPage();
     await display.goto(`${stack.host.url}/display`);
     await openTerminal(page, stack);
@@ -140,7 +186,10 @@ test.describe('sale dialogue', () => {
     expect(tefOf(stack).calls.filter((c) => c.method === 'buffer').length).toBeGreaterThan(3);
   });
 
-  test('the host refusing "card" ends the dialogue as refused with the error as its reason', async ({ page, stack }) => {
+  test('the host refusing "card" ends the dialogue as refused with the error as its reason', async ({
+    page,
+    stack,
+  }) => {
     await openTerminal(page, stack);
     const sale = await startSale(page, stack, 'cardError', '02', 10);
     const { tefAprovado, tefRet } = await sale.result();
@@ -151,7 +200,7 @@ test.describe('sale dialogue', () => {
 });
 
 test.describe('CANCELAR', () => {
-  test('the operator\'s cancel, confirmed by the library, closes the dialogue as refused', async ({ page, stack }) => {
+  test("the operator's cancel, confirmed by the library, closes the dialogue as refused", async ({ page, stack }) => {
     await openTerminal(page, stack);
     const sale = await startSale(page, stack, 'operatorCancel', '03', 25);
     await expect(sellScreen(page).getByText('Insira ou passe o cartão')).toBeVisible();
@@ -242,7 +291,9 @@ test.describe('administrative menu', () => {
     await menu.getByText('Reimpressão').click();
     await options.getByText('1:Último comprovante').click();
     await expect(options).toHaveCount(0);
-    await expect.poll(async () => (await paper(stack)).filter((l) => l.includes('REIMPRESSAO DE COMPROVANTE')).length).toBe(2);
+    await expect
+      .poll(async () => (await paper(stack)).filter((l) => l.includes('REIMPRESSAO DE COMPROVANTE')).length)
+      .toBe(2);
 
     await menu.getByText('Reimpressão').click();
     await expect(options.getByText('1:Último comprovante')).toBeVisible();

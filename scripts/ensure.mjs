@@ -9,7 +9,9 @@ const root = new URL('..', import.meta.url).pathname;
 const stamp = join(root, 'node_modules', '.paxol-lock-hash');
 
 export function ensurePackages() {
-  const hash = createHash('sha256').update(readFileSync(join(root, 'package-lock.json'))).digest('hex');
+  const hash = createHash('sha256')
+    .update(readFileSync(join(root, 'package-lock.json')))
+    .digest('hex');
   if (existsSync(stamp) && readFileSync(stamp, 'utf8') === hash) return;
   console.log('[setup] npm ci');
   execSync('npm ci --no-audit --no-fund', { cwd: root, stdio: 'inherit' });
@@ -28,7 +30,9 @@ export function ensureChromium() {
   if (chromiumOnPath()) return;
   const sudo = process.getuid?.() === 0 ? '' : 'sudo ';
   console.log('[setup] apt-get install chromium');
-  execSync(`${sudo}apt-get update -qq && ${sudo}env DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium`, { stdio: 'inherit' });
+  execSync(`${sudo}apt-get update -qq && ${sudo}env DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium`, {
+    stdio: 'inherit',
+  });
   if (!chromiumOnPath()) throw new Error('chromium not found after apt-get install');
 }
 

@@ -12,7 +12,10 @@ const build = spawnSync(bin('vite'), ['build', '--logLevel', 'warn'], { cwd: joi
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 const children = [
-  spawn(bin('tsx'), ['server/src/main.ts', '--port', '8081', '--db', 'data/store.db', '--seed'], { cwd: root, stdio: 'inherit' }),
+  spawn(bin('tsx'), ['server/src/main.ts', '--port', '8081', '--db', 'data/store.db', '--seed'], {
+    cwd: root,
+    stdio: 'inherit',
+  }),
   spawn(bin('tsx'), ['host/src/main.ts', '--port', '8082', '--data', 'data/device'], { cwd: root, stdio: 'inherit' }),
   spawn(bin('tsx'), ['app/scripts/serve.ts', '--port', '8080'], { cwd: root, stdio: 'inherit' }),
 ];

@@ -7,7 +7,8 @@ import { ensureChromium, ensurePackages } from './ensure.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const bin = (n) => join(root, 'node_modules', '.bin', n);
-const run = (cmd, args, env = {}) => spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } }).status ?? 1;
+const run = (cmd, args, env = {}) =>
+  spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } }).status ?? 1;
 
 ensurePackages();
 ensureChromium();
@@ -28,14 +29,20 @@ for (const p of ['app', 'server', 'host', 'e2e', 'bench']) step(`typecheck ${p}`
 
 const vitestReport = join(root, 'vitest-report.json');
 rmSync(vitestReport, { force: true });
-step('vitest', run(bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestReport}`]));
+step(
+  'vitest',
+  run(bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestReport}`]),
+);
 if (existsSync(vitestReport)) {
   const r = JSON.parse(readFileSync(vitestReport, 'utf8'));
   passed += r.numPassedTests ?? 0;
   failed += r.numFailedTests ?? 0;
 }
 
-step('build', spawnSync(bin('vite'), ['build', '--logLevel', 'warn'], { cwd: join(root, 'app'), stdio: 'inherit' }).status ?? 1);
+step(
+  'build',
+  spawnSync(bin('vite'), ['build', '--logLevel', 'warn'], { cwd: join(root, 'app'), stdio: 'inherit' }).status ?? 1,
+);
 
 const pwReport = join(root, 'playwright-report.json');
 rmSync(pwReport, { force: true });

@@ -31,26 +31,38 @@ function png(img) {
   const raw = Buffer.alloc((w * 4 + 1) * h);
   for (let y = 0; y < h; y++) {
     raw[y * (w * 4 + 1)] = 0;
-    for (let x = 0; x < w * 4; x++) raw[y * (w * 4 + 1) + 1 + x] = Math.round(Math.min(1, Math.max(0, px[y * w * 4 + x])) * 255);
+    for (let x = 0; x < w * 4; x++)
+      raw[y * (w * 4 + 1) + 1 + x] = Math.round(Math.min(1, Math.max(0, px[y * w * 4 + x])) * 255);
   }
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(w, 0);
   ihdr.writeUInt32BE(h, 4);
   ihdr[8] = 8;
   ihdr[9] = 6;
-  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw, { level: 9 })), chunk('IEND', Buffer.alloc(0))]);
+  return Buffer.concat([
+    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 // ---- drawing: shapes are inside-tests in pixel units, painted with 4x4 supersampling ----
 const canvas = (w, h) => ({ w, h, px: new Float64Array(w * h * 4) });
-const hex = (s, a = 1) => [parseInt(s.slice(1, 3), 16) / 255, parseInt(s.slice(3, 5), 16) / 255, parseInt(s.slice(5, 7), 16) / 255, a];
+const hex = (s, a = 1) => [
+  parseInt(s.slice(1, 3), 16) / 255,
+  parseInt(s.slice(3, 5), 16) / 255,
+  parseInt(s.slice(5, 7), 16) / 255,
+  a,
+];
 
 function paint(img, inside, color, box = [0, 0, img.w, img.h]) {
   const [x0, y0, x1, y1] = box.map((v, i) => Math.max(0, Math.min(i % 2 ? img.h : img.w, Math.round(v))));
   for (let y = y0; y < y1; y++) {
     for (let x = x0; x < x1; x++) {
       let hits = 0;
-      for (let sy = 0; sy < 4; sy++) for (let sx = 0; sx < 4; sx++) if (inside(x + (sx + 0.5) / 4, y + (sy + 0.5) / 4)) hits++;
+      for (let sy = 0; sy < 4; sy++)
+        for (let sx = 0; sx < 4; sx++) if (inside(x + (sx + 0.5) / 4, y + (sy + 0.5) / 4)) hits++;
       if (!hits) continue;
       const c = typeof color === 'function' ? color(x, y) : color;
       const a = c[3] * (hits / 16);
@@ -89,7 +101,10 @@ const poly = (pts) => (x, y) => {
   }
   return inside;
 };
-const union = (...fs) => (x, y) => fs.some((f) => f(x, y));
+const union =
+  (...fs) =>
+  (x, y) =>
+    fs.some((f) => f(x, y));
 const minus = (a, b) => (x, y) => a(x, y) && !b(x, y);
 const mix = (a, b, t) => a.map((v, i) => v + (b[i] - v) * t);
 
@@ -101,8 +116,16 @@ const files = {};
   const top = hex('#7a1010');
   const bottom = hex('#f08a24');
   paint(img, all, (x, y) => mix(top, bottom, y / 360));
-  const spots = [[80, 60, 70], [520, 90, 110], [300, 300, 90], [610, 320, 60], [180, 250, 40], [420, 200, 30]];
-  for (const [cx, cy, r] of spots) paint(img, circle(cx, cy, r), hex('#ffffff', 0.08), [cx - r, cy - r, cx + r + 1, cy + r + 1]);
+  const spots = [
+    [80, 60, 70],
+    [520, 90, 110],
+    [300, 300, 90],
+    [610, 320, 60],
+    [180, 250, 40],
+    [420, 200, 30],
+  ];
+  for (const [cx, cy, r] of spots)
+    paint(img, circle(cx, cy, r), hex('#ffffff', 0.08), [cx - r, cy - r, cx + r + 1, cy + r + 1]);
   for (let i = 0; i < 7; i++) paint(img, line(-40 + i * 110, 360, 120 + i * 110, 0, 18), hex('#ffffff', 0.04));
   files['images/back.png'] = img;
 }
@@ -114,8 +137,13 @@ const files = {};
   const right = hex('#262626');
   paint(img, all, (x, y) => mix(left, right, (x + y * 0.5) / 820));
   for (let i = 0; i < 6; i++) paint(img, line(-60 + i * 140, 0, 60 + i * 140, 360, 40), hex('#ffffff', 0.035));
-  const spots = [[120, 280, 90], [500, 70, 80], [360, 190, 50]];
-  for (const [cx, cy, r] of spots) paint(img, circle(cx, cy, r), hex('#ffffff', 0.05), [cx - r, cy - r, cx + r + 1, cy + r + 1]);
+  const spots = [
+    [120, 280, 90],
+    [500, 70, 80],
+    [360, 190, 50],
+  ];
+  for (const [cx, cy, r] of spots)
+    paint(img, circle(cx, cy, r), hex('#ffffff', 0.05), [cx - r, cy - r, cx + r + 1, cy + r + 1]);
   files['images/back2.png'] = img;
 }
 
@@ -132,8 +160,16 @@ const files = {};
     line(40, 96, 30, 78, 13), // thumb
   );
   paint(img, hand, white);
-  paint(img, minus(ring(52, 22, 20, 4), (x, y) => y > 22), white);
-  paint(img, minus(ring(52, 22, 30, 3), (x, y) => y > 18), hex('#ffffff', 0.7));
+  paint(
+    img,
+    minus(ring(52, 22, 20, 4), (x, y) => y > 22),
+    white,
+  );
+  paint(
+    img,
+    minus(ring(52, 22, 30, 3), (x, y) => y > 18),
+    hex('#ffffff', 0.7),
+  );
   files['vectors/click.png'] = img;
 }
 
@@ -152,7 +188,17 @@ const files = {};
 {
   const img = canvas(280, 120);
   const blue = hex('#ffffff');
-  for (let i = 0; i < 3; i++) paint(img, poly([[40 + i * 46, 100], [70 + i * 46, 20], [100 + i * 46, 20], [70 + i * 46, 100]]), mix(blue, hex('#ffcc80'), i / 3));
+  for (let i = 0; i < 3; i++)
+    paint(
+      img,
+      poly([
+        [40 + i * 46, 100],
+        [70 + i * 46, 20],
+        [100 + i * 46, 20],
+        [70 + i * 46, 100],
+      ]),
+      mix(blue, hex('#ffcc80'), i / 3),
+    );
   paint(img, circle(222, 86, 14), hex('#ffffff'));
   files['icons/briva.png'] = img;
 }
@@ -164,7 +210,12 @@ const files = {};
   paint(img, ring(660, 380, 220, 14), hex('#f08a24', 0.08), [420, 140, 900, 620]);
   for (let i = 0; i < 12; i++) {
     const a = (i / 12) * Math.PI * 2;
-    paint(img, line(660 + Math.cos(a) * 170, 380 + Math.sin(a) * 170, 660 + Math.cos(a) * 195, 380 + Math.sin(a) * 195, 10), hex('#f08a24', 0.08), [420, 140, 900, 620]);
+    paint(
+      img,
+      line(660 + Math.cos(a) * 170, 380 + Math.sin(a) * 170, 660 + Math.cos(a) * 195, 380 + Math.sin(a) * 195, 10),
+      hex('#f08a24', 0.08),
+      [420, 140, 900, 620],
+    );
   }
   files['imgs/backClock.png'] = img;
 }
@@ -183,7 +234,15 @@ const files = {};
 // A warning triangle.
 {
   const img = canvas(96, 96);
-  paint(img, poly([[48, 6], [92, 88], [4, 88]]), hex('#f9a825'));
+  paint(
+    img,
+    poly([
+      [48, 6],
+      [92, 88],
+      [4, 88],
+    ]),
+    hex('#f9a825'),
+  );
   paint(img, line(48, 34, 48, 62, 9), hex('#222222'));
   paint(img, circle(48, 75, 5.5), hex('#222222'));
   files['icons/alert.png'] = img;
@@ -203,7 +262,11 @@ const files = {};
 // A cloud.
 {
   const img = canvas(96, 96);
-  paint(img, union(circle(34, 56, 18), circle(52, 42, 24), circle(70, 58, 16), rrect(18, 56, 84, 74, 9)), hex('#42a5f5'));
+  paint(
+    img,
+    union(circle(34, 56, 18), circle(52, 42, 24), circle(70, 58, 16), rrect(18, 56, 84, 74, 9)),
+    hex('#42a5f5'),
+  );
   files['icons/cloud.png'] = img;
 }
 
@@ -217,7 +280,11 @@ const INK = hex('#37474f');
   paint(img, rrect(8, 18, 88, 78, 8), INK);
   paint(img, rrect(13, 23, 83, 73, 5), hex('#ffffff'));
   paint(img, circle(32, 40, 8), RED);
-  paint(img, minus(circle(32, 66, 15), (x, y) => y > 66), RED);
+  paint(
+    img,
+    minus(circle(32, 66, 15), (x, y) => y > 66),
+    RED,
+  );
   for (const y of [36, 48, 60]) paint(img, line(50, y, 76, y, 5), INK);
   files['icons/cpf.png'] = img;
 }
@@ -247,17 +314,46 @@ const INK = hex('#37474f');
 {
   const img = canvas(96, 96);
   paint(img, minus(rrect(14, 10, 58, 86, 4), rrect(21, 17, 51, 86, 2)), INK);
-  paint(img, poly([[21, 17], [44, 24], [44, 86], [21, 86]]), INK);
+  paint(
+    img,
+    poly([
+      [21, 17],
+      [44, 24],
+      [44, 86],
+      [21, 86],
+    ]),
+    INK,
+  );
   paint(img, line(46, 48, 78, 48, 9), RED);
-  paint(img, poly([[74, 34], [90, 48], [74, 62]]), RED);
+  paint(
+    img,
+    poly([
+      [74, 34],
+      [90, 48],
+      [74, 62],
+    ]),
+    RED,
+  );
   files['icons/exit.png'] = img;
 }
 
 // Reload of the products: a circular arrow.
 {
   const img = canvas(96, 96);
-  paint(img, minus(ring(48, 48, 34, 10), (x, y) => x > 48 && y < 40), RED);
-  paint(img, poly([[50, 4], [72, 18], [50, 32]]), RED);
+  paint(
+    img,
+    minus(ring(48, 48, 34, 10), (x, y) => x > 48 && y < 40),
+    RED,
+  );
+  paint(
+    img,
+    poly([
+      [50, 4],
+      [72, 18],
+      [50, 32],
+    ]),
+    RED,
+  );
   files['icons/rechargeProds.png'] = img;
 }
 
@@ -292,7 +388,26 @@ const INK = hex('#37474f');
 {
   const img = canvas(96, 96);
   const grey = hex('#757575');
-  paint(img, minus(poly([[6, 48], [30, 20], [90, 20], [90, 76], [30, 76]]), poly([[16, 48], [34, 28], [82, 28], [82, 68], [34, 68]])), grey);
+  paint(
+    img,
+    minus(
+      poly([
+        [6, 48],
+        [30, 20],
+        [90, 20],
+        [90, 76],
+        [30, 76],
+      ]),
+      poly([
+        [16, 48],
+        [34, 28],
+        [82, 28],
+        [82, 68],
+        [34, 68],
+      ]),
+    ),
+    grey,
+  );
   paint(img, union(line(46, 36, 70, 60, 7), line(70, 36, 46, 60, 7)), grey);
   files['vectors/back.png'] = img;
 }
@@ -300,11 +415,23 @@ const INK = hex('#37474f');
 // ---- cart-line options, look-ups, payment devices and card brands ----
 // Points turned by angle a (radians) about (cx, cy); angles grow clockwise on screen.
 const turn = (pts, cx, cy, a) =>
-  pts.map(([x, y]) => [cx + (x - cx) * Math.cos(a) - (y - cy) * Math.sin(a), cy + (x - cx) * Math.sin(a) + (y - cy) * Math.cos(a)]);
+  pts.map(([x, y]) => [
+    cx + (x - cx) * Math.cos(a) - (y - cy) * Math.sin(a),
+    cy + (x - cx) * Math.sin(a) + (y - cy) * Math.cos(a),
+  ]);
 const star = (cx, cy, r0, r1) =>
-  poly(Array.from({ length: 10 }, (_, i) => [cx + (i % 2 ? r1 : r0) * Math.cos(-Math.PI / 2 + (i * Math.PI) / 5), cy + (i % 2 ? r1 : r0) * Math.sin(-Math.PI / 2 + (i * Math.PI) / 5)]));
+  poly(
+    Array.from({ length: 10 }, (_, i) => [
+      cx + (i % 2 ? r1 : r0) * Math.cos(-Math.PI / 2 + (i * Math.PI) / 5),
+      cy + (i % 2 ? r1 : r0) * Math.sin(-Math.PI / 2 + (i * Math.PI) / 5),
+    ]),
+  );
 // A person from the front, s pixels tall-ish: round head over rounded shoulders.
-const person = (cx, cy, s) => union(circle(cx, cy - 0.4 * s, 0.32 * s), minus(circle(cx, cy + 0.75 * s, 0.65 * s), (x, y) => y > cy + 0.75 * s));
+const person = (cx, cy, s) =>
+  union(
+    circle(cx, cy - 0.4 * s, 0.32 * s),
+    minus(circle(cx, cy + 0.75 * s, 0.65 * s), (x, y) => y > cy + 0.75 * s),
+  );
 
 // "Completa": a list with every row checked.
 {
@@ -324,8 +451,40 @@ const person = (cx, cy, s) => union(circle(cx, cy - 0.4 * s, 0.32 * s), minus(ci
   const a = -Math.PI / 4;
   paint(img, line(12, 88, 72, 88, 4), hex('#b0bec5'));
   paint(img, union(circle(80, 80, 2.5), circle(86, 86, 2)), hex('#b0bec5'));
-  paint(img, poly(turn([[14, 32], [44, 32], [44, 56], [14, 56]], 50, 44, a)), hex('#f06292'));
-  paint(img, poly(turn([[44, 32], [86, 32], [86, 56], [44, 56]], 50, 44, a)), hex('#1e88e5'));
+  paint(
+    img,
+    poly(
+      turn(
+        [
+          [14, 32],
+          [44, 32],
+          [44, 56],
+          [14, 56],
+        ],
+        50,
+        44,
+        a,
+      ),
+    ),
+    hex('#f06292'),
+  );
+  paint(
+    img,
+    poly(
+      turn(
+        [
+          [44, 32],
+          [86, 32],
+          [86, 56],
+          [44, 56],
+        ],
+        50,
+        44,
+        a,
+      ),
+    ),
+    hex('#1e88e5'),
+  );
   files['icons/limpa.png'] = img;
 }
 
@@ -340,7 +499,20 @@ const person = (cx, cy, s) => union(circle(cx, cy - 0.4 * s, 0.32 * s), minus(ci
 // Line option "Desconto": a price tag with a percent sign.
 {
   const img = canvas(96, 96);
-  paint(img, minus(poly([[4, 48], [30, 16], [90, 16], [90, 80], [30, 80]]), circle(24, 48, 5)), hex('#c62828'));
+  paint(
+    img,
+    minus(
+      poly([
+        [4, 48],
+        [30, 16],
+        [90, 16],
+        [90, 80],
+        [30, 80],
+      ]),
+      circle(24, 48, 5),
+    ),
+    hex('#c62828'),
+  );
   paint(img, union(ring(50, 34, 8, 4), ring(76, 62, 8, 4), line(78, 28, 48, 68, 5)), hex('#ffffff'));
   files['vectors/desc.png'] = img;
 }
@@ -358,15 +530,49 @@ const person = (cx, cy, s) => union(circle(cx, cy - 0.4 * s, 0.32 * s), minus(ci
 {
   const img = canvas(96, 96);
   const slits = union(line(36, 42, 38, 80, 5), line(48, 42, 48, 80, 5), line(60, 42, 58, 80, 5));
-  paint(img, union(minus(rrect(37, 6, 59, 20, 4), rrect(42, 10, 54, 20, 2)), rrect(14, 16, 82, 27, 4), minus(poly([[20, 31], [76, 31], [70, 90], [26, 90]]), slits)), hex('#c62828'));
+  paint(
+    img,
+    union(
+      minus(rrect(37, 6, 59, 20, 4), rrect(42, 10, 54, 20, 2)),
+      rrect(14, 16, 82, 27, 4),
+      minus(
+        poly([
+          [20, 31],
+          [76, 31],
+          [70, 90],
+          [26, 90],
+        ]),
+        slits,
+      ),
+    ),
+    hex('#c62828'),
+  );
   files['vectors/remove.png'] = img;
 }
 
 // Remove an order tab (drawn white, for the tab's dark red title bar): a sheet with a cross.
 {
   const img = canvas(96, 96);
-  paint(img, poly([[16, 6], [62, 6], [82, 26], [82, 90], [16, 90]]), hex('#ffffff'));
-  paint(img, poly([[62, 6], [62, 26], [82, 26]]), hex('#ffcdd2'));
+  paint(
+    img,
+    poly([
+      [16, 6],
+      [62, 6],
+      [82, 26],
+      [82, 90],
+      [16, 90],
+    ]),
+    hex('#ffffff'),
+  );
+  paint(
+    img,
+    poly([
+      [62, 6],
+      [62, 26],
+      [82, 26],
+    ]),
+    hex('#ffcdd2'),
+  );
   paint(img, union(line(34, 44, 64, 74, 9), line(64, 44, 34, 74, 9)), hex('#c62828'));
   files['vectors/rmvcmd.png'] = img;
 }
@@ -391,14 +597,45 @@ const person = (cx, cy, s) => union(circle(cx, cy - 0.4 * s, 0.32 * s), minus(ci
   paint(img, rrect(54, 54, 74, 90, 2), hex('#6d4c41'));
   paint(img, rrect(6, 88, 90, 93, 2), hex('#5d4037'));
   paint(img, rrect(16, 6, 80, 16, 2), RED);
-  paint(img, union(poly([[16, 14], [80, 14], [90, 36], [6, 36]]), ...Array.from({ length: 7 }, (_, i) => circle(12 + i * 12, 36, 6))), (x) => stripe(x));
+  paint(
+    img,
+    union(
+      poly([
+        [16, 14],
+        [80, 14],
+        [90, 36],
+        [6, 36],
+      ]),
+      ...Array.from({ length: 7 }, (_, i) => circle(12 + i * 12, 36, 6)),
+    ),
+    (x) => stripe(x),
+  );
   files['vectors/cloja.png'] = img;
 }
 
 // Loyalty: a star badge on ribbons.
 {
   const img = canvas(96, 96);
-  paint(img, union(poly([[32, 58], [48, 66], [38, 92], [31, 84], [22, 88]]), poly([[64, 58], [48, 66], [58, 92], [65, 84], [74, 88]])), hex('#c62828'));
+  paint(
+    img,
+    union(
+      poly([
+        [32, 58],
+        [48, 66],
+        [38, 92],
+        [31, 84],
+        [22, 88],
+      ]),
+      poly([
+        [64, 58],
+        [48, 66],
+        [58, 92],
+        [65, 84],
+        [74, 88],
+      ]),
+    ),
+    hex('#c62828'),
+  );
   paint(img, circle(48, 40, 34), hex('#ffb300'));
   paint(img, ring(48, 40, 34, 4), hex('#ff8f00'));
   paint(img, star(48, 42, 24, 10), hex('#ffffff'));
@@ -411,7 +648,9 @@ const person = (cx, cy, s) => union(circle(cx, cy - 0.4 * s, 0.32 * s), minus(ci
   paint(img, rrect(20, 4, 76, 92, 10), INK);
   paint(img, rrect(28, 12, 68, 36, 3), hex('#80deea'));
   const last = ['#e53935', '#fdd835', '#43a047'];
-  for (let r = 0; r < 4; r++) for (let c = 0; c < 3; c++) paint(img, rrect(29 + c * 14, 44 + r * 11, 39 + c * 14, 51 + r * 11, 2), hex(r === 3 ? last[c] : '#cfd8dc'));
+  for (let r = 0; r < 4; r++)
+    for (let c = 0; c < 3; c++)
+      paint(img, rrect(29 + c * 14, 44 + r * 11, 39 + c * 14, 51 + r * 11, 2), hex(r === 3 ? last[c] : '#cfd8dc'));
   files['vectors/pos.png'] = img;
 }
 
@@ -423,7 +662,9 @@ const person = (cx, cy, s) => union(circle(cx, cy - 0.4 * s, 0.32 * s), minus(ci
   paint(img, rrect(16, 28, 80, 92, 10), INK);
   paint(img, rrect(26, 31, 70, 35, 2), hex('#263238'));
   paint(img, rrect(24, 40, 72, 54, 3), hex('#a5d6a7'));
-  for (let r = 0; r < 3; r++) for (let c = 0; c < 3; c++) paint(img, rrect(26 + c * 16, 60 + r * 10, 38 + c * 16, 66 + r * 10, 2), hex('#cfd8dc'));
+  for (let r = 0; r < 3; r++)
+    for (let c = 0; c < 3; c++)
+      paint(img, rrect(26 + c * 16, 60 + r * 10, 38 + c * 16, 66 + r * 10, 2), hex('#cfd8dc'));
   files['vectors/tef.png'] = img;
 }
 
@@ -431,10 +672,46 @@ const person = (cx, cy, s) => union(circle(cx, cy - 0.4 * s, 0.32 * s), minus(ci
 {
   const img = canvas(96, 96);
   const body = INK;
-  paint(img, poly([[72, 13], [72, 41], [92, 62], [58, 62]]), hex('#e53935', 0.2));
-  paint(img, union(rrect(6, 14, 62, 40, 10), poly([[54, 14], [72, 10], [72, 44], [54, 40]]), poly([[18, 34], [40, 34], [32, 84], [12, 84]]), line(40, 42, 44, 54, 5)), body);
+  paint(
+    img,
+    poly([
+      [72, 13],
+      [72, 41],
+      [92, 62],
+      [58, 62],
+    ]),
+    hex('#e53935', 0.2),
+  );
+  paint(
+    img,
+    union(
+      rrect(6, 14, 62, 40, 10),
+      poly([
+        [54, 14],
+        [72, 10],
+        [72, 44],
+        [54, 40],
+      ]),
+      poly([
+        [18, 34],
+        [40, 34],
+        [32, 84],
+        [12, 84],
+      ]),
+      line(40, 42, 44, 54, 5),
+    ),
+    body,
+  );
   paint(img, line(72, 12, 72, 42, 3), hex('#e53935'));
-  const bars = [[60, 3], [65, 2], [69, 4], [75, 2], [79, 3], [84, 2], [88, 3]];
+  const bars = [
+    [60, 3],
+    [65, 2],
+    [69, 4],
+    [75, 2],
+    [79, 3],
+    [84, 2],
+    [88, 3],
+  ];
   for (const [x, w] of bars) paint(img, rrect(x, 64, x + w, 90, 0), hex('#212121'));
   paint(img, line(56, 77, 93, 77, 2), hex('#e53935'));
   files['vectors/scanner.png'] = img;

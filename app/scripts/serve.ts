@@ -17,13 +17,20 @@ const TYPES: Record<string, string> = {
 
 export const DIST = fileURLToPath(new URL('../dist', import.meta.url));
 
-export async function serveTerminal(opts: { port?: number; bind?: string; dist?: string; installation?: object }): Promise<{ url: string; server: Server; close(): Promise<void> }> {
+export async function serveTerminal(opts: {
+  port?: number;
+  bind?: string;
+  dist?: string;
+  installation?: object;
+}): Promise<{ url: string; server: Server; close(): Promise<void> }> {
   const root = resolve(opts.dist ?? process.env.PAXOL_TERMINAL_DIST ?? DIST);
   const server = createServer((req, res) => {
     void (async () => {
       const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
       if (path === '/installation.json' && opts.installation) {
-        res.writeHead(200, { 'content-type': TYPES['.json']!, 'cache-control': 'no-store' }).end(JSON.stringify(opts.installation));
+        res
+          .writeHead(200, { 'content-type': TYPES['.json']!, 'cache-control': 'no-store' })
+          .end(JSON.stringify(opts.installation));
         return;
       }
       const file = normalize(join(root, path === '/' ? 'index.html' : path));
@@ -44,10 +51,11 @@ export async function serveTerminal(opts: { port?: number; bind?: string; dist?:
   return {
     url: `http://${opts.bind ?? '127.0.0.1'}:${port}`,
     server,
-    close: () => new Promise<void>((r) => {
-      server.closeAllConnections();
-      server.close(() => r());
-    }),
+    close: () =>
+      new Promise<void>((r) => {
+        server.closeAllConnections();
+        server.close(() => r());
+      }),
   };
 }
 

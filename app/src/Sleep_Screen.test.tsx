@@ -4,7 +4,14 @@ import { makerState } from '../../host/src/standins/maker';
 import { Installation } from './platform/installation';
 import { resetAppState, useTestHost } from './testing/harness';
 import { AppNavigator, NavigatorHost } from './widgets/Navigator';
-import { CLOCK_DIALOG_ROUTE, dateLinePt, formatDeviceDateTime, formatHour12, SleepScreenState, VERIFY_HOUR_DELAY_MS } from './Sleep_Screen';
+import {
+  CLOCK_DIALOG_ROUTE,
+  dateLinePt,
+  formatDeviceDateTime,
+  formatHour12,
+  SleepScreenState,
+  VERIFY_HOUR_DELAY_MS,
+} from './Sleep_Screen';
 
 const host = useTestHost({ deviceId: 'dev-idle' });
 const maker = () => makerState(host.ctx);
@@ -67,7 +74,10 @@ describe('the clock check', () => {
   it.each([
     ['the server time answers another status', () => void (maker().behaviour.time.status = 500)],
     ['the server cannot be reached', () => Installation.set({ makerApiAddress: 'http://127.0.0.1:1' })],
-    ['the TEF log cannot be opened', () => host.device.register('platform', { getExternalStorageDirectory: () => null })],
+    [
+      'the TEF log cannot be opened',
+      () => host.device.register('platform', { getExternalStorageDirectory: () => null }),
+    ],
   ])('a wrong clock is not reported when %s', async (_n, breakIt) => {
     vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
     vi.setSystemTime(new Date(2024, 0, 1));
@@ -86,7 +96,12 @@ describe('the clock check', () => {
   it('opens the TEF log before it asks for the server time', async () => {
     host.device.clearJournal();
     await new SleepScreenState()._init();
-    expect(host.device.calls({ channel: 'platform' }).map((c) => c.method).slice(0, 2)).toEqual(['getExternalStorageDirectory', 'appendFile']);
+    expect(
+      host.device
+        .calls({ channel: 'platform' })
+        .map((c) => c.method)
+        .slice(0, 2),
+    ).toEqual(['getExternalStorageDirectory', 'appendFile']);
     expect(maker().requests.map((r) => r.endpoint)).toEqual(['time']);
   });
 
@@ -103,7 +118,10 @@ describe('the clock check', () => {
 describe('the clock dialog', () => {
   it.each([
     ['opens the date settings and closes', () => undefined],
-    ['closes even when the settings cannot be opened', () => host.device.register('platform', { launchIntent: () => Promise.reject(new Error('sem tela de ajustes')) })],
+    [
+      'closes even when the settings cannot be opened',
+      () => host.device.register('platform', { launchIntent: () => Promise.reject(new Error('sem tela de ajustes')) }),
+    ],
   ])('"Alterar" %s', async (_n, setup) => {
     setup();
     render(<NavigatorHost />);
@@ -118,7 +136,9 @@ describe('the clock dialog', () => {
     });
     expect(dialogOpen()).toBe(false);
     expect(screen.queryByText('DATA/HORA INCORRETA(S).')).toBeNull();
-    host.device.register('platform', { launchIntent: (a) => void host.platform.intents.push(String((a as { action: unknown }).action)) });
+    host.device.register('platform', {
+      launchIntent: (a) => void host.platform.intents.push(String((a as { action: unknown }).action)),
+    });
   });
 
   it('is not closed by a tap beside it', () => {

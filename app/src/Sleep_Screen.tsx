@@ -118,7 +118,9 @@ export class SleepScreenState {
 const white = '#fff';
 
 function ClockDialog(props: { deviceTime: string; serverTime: string; onAlterar: () => Promise<void> }): ReactNode {
-  const icon = (src: string, size = '6vh') => <img src={src} alt="" style={{ width: size, height: size, objectFit: 'contain' }} />;
+  const icon = (src: string, size = '6vh') => (
+    <img src={src} alt="" style={{ width: size, height: size, objectFit: 'contain' }} />
+  );
   const row = { display: 'flex', alignItems: 'center', gap: '2vw' } as const;
   return (
     <div
@@ -159,7 +161,17 @@ function ClockDialog(props: { deviceTime: string; serverTime: string; onAlterar:
       <button
         type="button"
         onClick={() => void props.onAlterar()}
-        style={{ alignSelf: 'center', width: '20vw', height: '15vh', borderRadius: '3vh', border: 'none', background: '#c62828', color: white, fontSize: '4vh', fontWeight: 'bold' }}
+        style={{
+          alignSelf: 'center',
+          width: '20vw',
+          height: '15vh',
+          borderRadius: '3vh',
+          border: 'none',
+          background: '#c62828',
+          color: white,
+          fontSize: '4vh',
+          fontWeight: 'bold',
+        }}
       >
         Alterar
       </button>
@@ -177,7 +189,9 @@ export function SleepScreen(): ReactNode {
     const s = new SleepScreenState(redraw);
     state.current = s;
     void s.getId().finally(() => {
-      runLoadingChain({ init: () => void s._init(), redraw }).catch((e: unknown) => debugPrint(`Error: ${describeError(e)}`));
+      runLoadingChain({ init: () => void s._init(), redraw }).catch((e: unknown) =>
+        debugPrint(`Error: ${describeError(e)}`),
+      );
     });
   }, []);
 
@@ -188,7 +202,11 @@ export function SleepScreen(): ReactNode {
       onClick={() => void AppNavigator.push(LOGIN_ROUTE, () => <Login_Screen />)}
       style={{ position: 'absolute', inset: 0, overflow: 'hidden', color: white, cursor: 'pointer' }}
     >
-      <img src="assets/images/back.png" alt="" style={{ position: 'absolute', inset: 0, width: '100vw', height: '100vh', objectFit: 'cover' }} />
+      <img
+        src="assets/images/back.png"
+        alt=""
+        style={{ position: 'absolute', inset: 0, width: '100vw', height: '100vh', objectFit: 'cover' }}
+      />
       <div style={{ position: 'absolute', inset: 0, background: 'rgba(255, 152, 0, 0.5)' }} />
 
       <div
@@ -215,9 +233,33 @@ export function SleepScreen(): ReactNode {
         <span>PARA COMEÇAR</span>
       </div>
 
-      <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, display: 'flex', alignItems: 'center', justifyContent: 'space-evenly' }}>
-        <img src="assets/icons/paxolDaruv.png" alt="Paxol Daruv" style={{ width: '17.5vw', height: '12.5vh', objectFit: 'contain' }} />
-        <div style={{ width: '50vw', height: '40vh', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center' }}>
+      <div
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-evenly',
+        }}
+      >
+        <img
+          src="assets/icons/paxolDaruv.png"
+          alt="Paxol Daruv"
+          style={{ width: '17.5vw', height: '12.5vh', objectFit: 'contain' }}
+        />
+        <div
+          style={{
+            width: '50vw',
+            height: '40vh',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            textAlign: 'center',
+          }}
+        >
           <div data-testid="idle-time" style={{ fontSize: '11vh', fontWeight: 'bold', lineHeight: 1 }}>
             {formatHour12(now)}
           </div>

@@ -57,7 +57,8 @@ afterEach(async () => {
 
 const screen = { init: () => undefined, redraw: () => undefined };
 const SORTED = ['1', '2', '3', '5', '7', '8', '10', '12', '20', '25', '40', '101'];
-const logs = () => (bo.db.prepare('SELECT msg FROM savelogapi ORDER BY id').all() as Array<{ msg: string }>).map((r) => r.msg);
+const logs = () =>
+  (bo.db.prepare('SELECT msg FROM savelogapi ORDER BY id').all() as Array<{ msg: string }>).map((r) => r.msg);
 
 async function eventually(check: () => void): Promise<void> {
   for (let i = 0; ; i++) {
@@ -115,10 +116,13 @@ describe('the whole loading chain', () => {
     expect(LocalInfosService.funcs).toEqual([1, 2, 3, 12]);
     // No reader: no templates, and the employees come in phase C, after the products.
     expect(requested).not.toContain('tpaxol/func_GetEnroll/T');
-    expect(requested.lastIndexOf('tdusketon/func_GetFuncionarios/T')).toBeGreaterThan(requested.lastIndexOf('tdusketon/func_GetProdutos/T'));
+    expect(requested.lastIndexOf('tdusketon/func_GetFuncionarios/T')).toBeGreaterThan(
+      requested.lastIndexOf('tdusketon/func_GetProdutos/T'),
+    );
     // The devices: idle video, reader start and detection, printer bind, TEF start.
     const methods = host.device.journal.map((c) => c.method);
-    for (const m of ['d2SecondScreenVideo', 'biometriaInit', 'getDispositivoBio', 'start']) expect(methods).toContain(m);
+    for (const m of ['d2SecondScreenVideo', 'biometriaInit', 'getDispositivoBio', 'start'])
+      expect(methods).toContain(m);
     expect(methods.indexOf('biometriaInit')).toBeLessThan(methods.indexOf('getDispositivoBio'));
     expect(host.device.calls({ channel: 'builtin-printer' }).length).toBeGreaterThan(0);
   });
@@ -127,8 +131,12 @@ describe('the whole loading chain', () => {
     await runLoadingChain(screen);
     expect(BioService.dispositivoAtivo).toBe(BioTipo.controlId);
     expect(requested.filter((p) => p.startsWith('tdusketon/func_GetFuncionarios'))).toHaveLength(1);
-    expect(requested.indexOf('tdusketon/func_GetFuncionarios/T')).toBeLessThan(requested.indexOf('tpaxol/func_GetEnroll/T'));
-    expect(requested.indexOf('tpaxol/func_GetEnroll/T')).toBeLessThan(requested.lastIndexOf('tdusketon/func_GetProdutos/T'));
+    expect(requested.indexOf('tdusketon/func_GetFuncionarios/T')).toBeLessThan(
+      requested.indexOf('tpaxol/func_GetEnroll/T'),
+    );
+    expect(requested.indexOf('tpaxol/func_GetEnroll/T')).toBeLessThan(
+      requested.lastIndexOf('tdusketon/func_GetProdutos/T'),
+    );
     expect([...bio.templates.keys()]).toEqual([1, 2]);
     expect(Globals.msgStatus).toMatch(/^Iniciado com sucesso/);
   });
@@ -146,7 +154,20 @@ describe('the whole loading chain', () => {
   });
 
   it('puts an unfinished cart from "bkpProds" back into the cart', async () => {
-    const line = (cod: string) => ({ COD_PROD: cod, DESCRICAO: 'PÃO FRANCÊS', FLG_UNIDADE_VENDA: 'KG', VLR_PRECO: '16.99', VLR_QTDE: '0.5', VLR_TOTAL: '8.5', VLR_ACRESCIMO: '0', VLR_DESCONTO: '0', CMD_NUM: '', DOCUMENTO: '', BARRAS: '', COD_VEND: '' });
+    const line = (cod: string) => ({
+      COD_PROD: cod,
+      DESCRICAO: 'PÃO FRANCÊS',
+      FLG_UNIDADE_VENDA: 'KG',
+      VLR_PRECO: '16.99',
+      VLR_QTDE: '0.5',
+      VLR_TOTAL: '8.5',
+      VLR_ACRESCIMO: '0',
+      VLR_DESCONTO: '0',
+      CMD_NUM: '',
+      DOCUMENTO: '',
+      BARRAS: '',
+      COD_VEND: '',
+    });
     await new LocalFiles().saveTempFile({ prodList: [line('2'), line('25')] }, 'bkpProds');
     await runLoadingChain(screen);
     await eventually(() => expect(CartInfo.prods.map((p) => p.codProd)).toEqual(['2', '25']));
@@ -185,8 +206,16 @@ describe('the whole loading chain', () => {
 
 describe('sortProdsByCode', () => {
   it.each([
-    ['small codes', ['10', '2', 'x', '101', '', '1', ' 3 ', '2', '65536', '65535'], ['p5', 'p1', 'p7', 'p6', 'p0', 'p3', 'p9', 'p8', 'p2', 'p4']],
-    ['codes beyond 32 bits', ['7891000000103', '2', 'x', '4294967296', '4294967295', '2'], ['p1', 'p5', 'p4', 'p3', 'p0', 'p2']],
+    [
+      'small codes',
+      ['10', '2', 'x', '101', '', '1', ' 3 ', '2', '65536', '65535'],
+      ['p5', 'p1', 'p7', 'p6', 'p0', 'p3', 'p9', 'p8', 'p2', 'p4'],
+    ],
+    [
+      'codes beyond 32 bits',
+      ['7891000000103', '2', 'x', '4294967296', '4294967295', '2'],
+      ['p1', 'p5', 'p4', 'p3', 'p0', 'p2'],
+    ],
   ])('orders %s as whole numbers, equal ones in their order, other codes last', (_n, codes, order) => {
     const prods = codes.map((c, i) => new Search_t(c, `p${i}`));
     sortProdsByCode(prods);

@@ -25,7 +25,9 @@ async function main(): Promise<void> {
   try {
     await loadInstallation();
   } catch (e) {
-    root.render(<p style={{ margin: '4vh 4vw', fontSize: '3vh' }}>Configuração da instalação indisponível: {describeError(e)}</p>);
+    root.render(
+      <p style={{ margin: '4vh 4vw', fontSize: '3vh' }}>Configuração da instalação indisponível: {describeError(e)}</p>,
+    );
     return;
   }
   setChannelTransport(new WebSocketTransport(Installation.deviceHostAddress));

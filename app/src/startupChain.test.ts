@@ -35,7 +35,14 @@ describe('the loading chain, first phase', () => {
       unsubscribe();
       vi.restoreAllMocks();
     }
-    const phaseA = events.filter((e) => e.startsWith('status') || e === 'init' || e === 'redraw' || e === 'log Iniciando sistema...' || e.startsWith('log Iniciando configurações'));
+    const phaseA = events.filter(
+      (e) =>
+        e.startsWith('status') ||
+        e === 'init' ||
+        e === 'redraw' ||
+        e === 'log Iniciando sistema...' ||
+        e.startsWith('log Iniciando configurações'),
+    );
     expect(phaseA.slice(0, 10)).toEqual([
       'log Iniciando sistema...',
       'status Verificando configurações...',

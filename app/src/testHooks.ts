@@ -10,7 +10,11 @@ import { SaleState } from './Screens/CartBack/SaleState';
 
 export interface PaxolTestHooks {
   /** A TEF sale as the payment openers start it; resolves with the outcome once the dialogue closed. */
-  tefSell(modal: string, amount: number, opts?: { idVenda?: string }): Promise<{ tefAprovado: boolean; tefRet: Record<string, string> }>;
+  tefSell(
+    modal: string,
+    amount: number,
+    opts?: { idVenda?: string },
+  ): Promise<{ tefAprovado: boolean; tefRet: Record<string, string> }>;
   /** The TEF administrative menu, as the manager menu opens it. */
   tefAdmin(): void;
   /** The fiscal step's confirmation ("1") or undo ("0") of the transaction in progress. */

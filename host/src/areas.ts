@@ -10,7 +10,15 @@ import { installPrinters } from './devices/printers';
 import { installBuiltinPrinter } from './devices/builtinPrinter';
 import { installDisplay } from './devices/display';
 
-export const areas: Array<(ctx: HostContext) => void> = [installPixStandin, installTef, (ctx) => void installBio(ctx), installMakerStandin, (ctx) => void installBuiltinPrinter(ctx, installPrinters(ctx)), (ctx) => void installDisplay(ctx), installScale];
+export const areas: Array<(ctx: HostContext) => void> = [
+  installPixStandin,
+  installTef,
+  (ctx) => void installBio(ctx),
+  installMakerStandin,
+  (ctx) => void installBuiltinPrinter(ctx, installPrinters(ctx)),
+  (ctx) => void installDisplay(ctx),
+  installScale,
+];
 
 export function installAreas(ctx: HostContext): void {
   for (const a of areas) a(ctx);

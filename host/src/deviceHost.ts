@@ -33,7 +33,9 @@ export class DeviceHost {
 
   /** The calls received, optionally only those of one channel or method. */
   calls(filter: { channel?: string; method?: string } = {}): JournalEntry[] {
-    return this.journal.filter((e) => (!filter.channel || e.channel === filter.channel) && (!filter.method || e.method === filter.method));
+    return this.journal.filter(
+      (e) => (!filter.channel || e.channel === filter.channel) && (!filter.method || e.method === filter.method),
+    );
   }
 
   clearJournal(): void {

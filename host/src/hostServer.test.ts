@@ -11,7 +11,9 @@ beforeAll(async () => {
 });
 afterAll(() => host.close());
 
-function callOverWs(calls: Array<{ channel: string; method: string; arguments: unknown }>): Promise<Record<string, unknown>[]> {
+function callOverWs(
+  calls: Array<{ channel: string; method: string; arguments: unknown }>,
+): Promise<Record<string, unknown>[]> {
   return new Promise((resolve, reject) => {
     const ws = new WebSocket(host.wsAddress);
     const answers: Record<string, unknown>[] = [];
@@ -43,7 +45,9 @@ describe('device channel', () => {
 
   it('keeps byte arrays, integers and maps apart', async () => {
     const path = join(host.dataDir, 'external', 'b.bin');
-    const [a] = await callOverWs([{ channel: 'platform', method: 'writeBytes', arguments: { path, bytes: new Uint8Array([0, 27, 255]) } }]);
+    const [a] = await callOverWs([
+      { channel: 'platform', method: 'writeBytes', arguments: { path, bytes: new Uint8Array([0, 27, 255]) } },
+    ]);
     expect(a).toEqual({ id: 1, result: null });
     expect([...(await readFile(path))]).toEqual([0, 27, 255]);
   });
@@ -52,7 +56,9 @@ describe('device channel', () => {
 describe('documents', () => {
   it('lands writes to one file in the order issued and keeps files inside the data folder', async () => {
     const path = join(host.dataDir, 'documents', 'bkpProds.json');
-    const writes = Array.from({ length: 20 }, (_, i) => host.device.handle('platform', 'writeFile', { path, text: JSON.stringify({ n: i }) }));
+    const writes = Array.from({ length: 20 }, (_, i) =>
+      host.device.handle('platform', 'writeFile', { path, text: JSON.stringify({ n: i }) }),
+    );
     await Promise.all(writes);
     expect(JSON.parse(await readFile(path, 'utf8'))).toEqual({ n: 19 });
     const outside = await host.device.handle('platform', 'writeFile', { path: '/tmp/../etc/x.json', text: '{}' });

@@ -78,7 +78,9 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
         const route = http.find(hr.method, hr.path);
         try {
           if (!route) {
-            res.writeHead(404, { 'content-type': 'application/json; charset=utf-8' }).end(JSON.stringify({ error: 'not found' }));
+            res
+              .writeHead(404, { 'content-type': 'application/json; charset=utf-8' })
+              .end(JSON.stringify({ error: 'not found' }));
             return;
           }
           const reply = await route(hr);

@@ -32,6 +32,9 @@ export class HttpRoutes {
   }
 
   find(method: string, path: string): HostRoute | undefined {
-    return this.exact.get(`${method} ${path}`) ?? this.prefixes.find((p) => p.method === method && path.startsWith(p.prefix))?.route;
+    return (
+      this.exact.get(`${method} ${path}`) ??
+      this.prefixes.find((p) => p.method === method && path.startsWith(p.prefix))?.route
+    );
   }
 }

@@ -13,7 +13,12 @@ export interface PlatformState {
 }
 
 export function installPlatform(ctx: HostContext, initialDeviceId: string | null): PlatformState {
-  const state: PlatformState = { deviceId: initialDeviceId, intents: [], installed: [], packageVersion: { version: '1.0.0', buildNumber: '1' } };
+  const state: PlatformState = {
+    deviceId: initialDeviceId,
+    intents: [],
+    installed: [],
+    packageVersion: { version: '1.0.0', buildNumber: '1' },
+  };
   const root = resolve(ctx.dataDir);
   const documents = join(root, 'documents');
   const external = join(root, 'external');
@@ -22,14 +27,18 @@ export function installPlatform(ctx: HostContext, initialDeviceId: string | null
   const inside = (p: unknown): string => {
     if (typeof p !== 'string' || p === '') throw new HostError('badPath', 'Caminho inválido');
     const full = resolve(p);
-    if (full !== root && !full.startsWith(root + sep)) throw new HostError('badPath', 'Caminho fora da área do aplicativo');
+    if (full !== root && !full.startsWith(root + sep))
+      throw new HostError('badPath', 'Caminho fora da área do aplicativo');
     return full;
   };
   // Serializes the writes to one file in the order they arrived.
   const queued = <T>(path: string, job: () => Promise<T>): Promise<T> => {
     const prev = queues.get(path) ?? Promise.resolve();
     const next = prev.then(job, job);
-    queues.set(path, next.catch(() => undefined));
+    queues.set(
+      path,
+      next.catch(() => undefined),
+    );
     return next;
   };
   let tmpSeq = 0;

@@ -4,7 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startHost, type RunningHost } from './hostServer';
 
-export async function startTestHost(opts: { deviceId?: string | null } = {}): Promise<RunningHost & { dataDir: string }> {
+export async function startTestHost(
+  opts: { deviceId?: string | null } = {},
+): Promise<RunningHost & { dataDir: string }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'device-'));
   const host = await startHost({ dataDir, deviceId: opts.deviceId });
   return {

@@ -2,16 +2,30 @@ import { describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { FilterError, parseFilter } from './filters';
 
-const cols = { chk_ativo: 'chk_ativo', chk_exibir_caixa: 'chk_exibir_caixa', 'cmd_nota.num_comanda': 'num_comanda', num_comanda: 'num_comanda', descricao: 'descricao' };
+const cols = {
+  chk_ativo: 'chk_ativo',
+  chk_exibir_caixa: 'chk_exibir_caixa',
+  'cmd_nota.num_comanda': 'num_comanda',
+  num_comanda: 'num_comanda',
+  descricao: 'descricao',
+};
 
 describe('filter grammar', () => {
   const db = new Database(':memory:');
-  db.exec("CREATE TABLE t (num_comanda TEXT, chk_ativo TEXT, chk_exibir_caixa TEXT, descricao TEXT)");
+  db.exec('CREATE TABLE t (num_comanda TEXT, chk_ativo TEXT, chk_exibir_caixa TEXT, descricao TEXT)');
   const ins = db.prepare('INSERT INTO t VALUES (?, ?, ?, ?)');
-  [['5', 'T', 'T', 'Pão'], ['10', 'T', 'F', 'Café'], ['20000', 'F', 'T', "D'água"]].forEach((r) => ins.run(...r));
+  [
+    ['5', 'T', 'T', 'Pão'],
+    ['10', 'T', 'F', 'Café'],
+    ['20000', 'F', 'T', "D'água"],
+  ].forEach((r) => ins.run(...r));
   const select = (f: string) => {
     const p = parseFilter(f, cols);
-    return (db.prepare(`SELECT num_comanda FROM t WHERE ${p.where} ORDER BY rowid`).all(...p.params) as { num_comanda: string }[]).map((r) => r.num_comanda);
+    return (
+      db.prepare(`SELECT num_comanda FROM t WHERE ${p.where} ORDER BY rowid`).all(...p.params) as {
+        num_comanda: string;
+      }[]
+    ).map((r) => r.num_comanda);
   };
 
   it.each([

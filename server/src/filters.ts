@@ -159,7 +159,11 @@ class Parser {
       if (FUNCS.has(name) && this.eatPunct('(')) {
         const inner = this.operand();
         this.expectPunct(')');
-        return { sql: `${name.toUpperCase()}(${inner.sql})`, params: inner.params, kind: inner.kind === 'number' ? 'text' : inner.kind };
+        return {
+          sql: `${name.toUpperCase()}(${inner.sql})`,
+          params: inner.params,
+          kind: inner.kind === 'number' ? 'text' : inner.kind,
+        };
       }
       if (KEYWORDS.has(name)) throw new FilterError(`Palavra fora de lugar no filtro: ${t.v}`);
       const col = this.columns[name] ?? this.columns[name.split('.').pop()!];
@@ -209,7 +213,10 @@ class Parser {
     const right = this.operand();
     const numeric = left.kind === 'number' || right.kind === 'number';
     const sqlOp = op.v === '!=' ? '<>' : op.v;
-    return { where: `${cast(left, numeric)} ${sqlOp} ${cast(right, numeric)}`, params: [...left.params, ...right.params] };
+    return {
+      where: `${cast(left, numeric)} ${sqlOp} ${cast(right, numeric)}`,
+      params: [...left.params, ...right.params],
+    };
   }
 }
 

@@ -21,5 +21,10 @@ mkdirSync(dirname(dbFile), { recursive: true });
 const db = openDatabase(dbFile);
 if (argv.includes('--seed')) seedDemo(db);
 const settings = loadSettings(settingsFile);
-const server = createBackOffice({ db, settings, control: argv.includes('--seed') || argv.includes('--control'), log: (l) => console.log(`[backoffice] ${l}`) });
+const server = createBackOffice({
+  db,
+  settings,
+  control: argv.includes('--seed') || argv.includes('--control'),
+  log: (l) => console.log(`[backoffice] ${l}`),
+});
 server.listen(port, host, () => console.log(`[backoffice] http://${host}:${port}/datasnap/rest/`));

@@ -95,7 +95,8 @@ export function safeDecode(s: string): string {
 
 /** The database segment must be one of the configured names. */
 export function checkDatabase(seg: string | undefined, ctx: Ctx): string {
-  if (seg === undefined || !ctx.settings.databases.includes(seg)) throw new HttpError(400, 'Banco de dados desconhecido');
+  if (seg === undefined || !ctx.settings.databases.includes(seg))
+    throw new HttpError(400, 'Banco de dados desconhecido');
   return seg;
 }
 

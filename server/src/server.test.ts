@@ -9,7 +9,11 @@ afterAll(() => bo.close());
 
 const logUrl = () => `${bo.url}/datasnap/rest/TPaxol/savelogapi`;
 const post = (url: string, auth: string | undefined, body: string) =>
-  fetch(url, { method: 'POST', headers: { ...(auth ? { authorization: auth } : {}), 'content-type': 'application/json' }, body });
+  fetch(url, {
+    method: 'POST',
+    headers: { ...(auth ? { authorization: auth } : {}), 'content-type': 'application/json' },
+    body,
+  });
 
 describe('authorization per server class', () => {
   it.each([
@@ -18,7 +22,11 @@ describe('authorization per server class', () => {
     ['a wrong password', () => basic(bo.settings.authUserS, 'x'), 401],
     ['its own pair', () => basic(bo.settings.authUserS, bo.settings.authPassS), 200],
   ] as const)('%s answers %i', async (_n, auth, status) => {
-    const res = await post(logUrl(), typeof auth === 'function' ? auth() : auth, JSON.stringify({ api: 'A-1', msg: 'x' }));
+    const res = await post(
+      logUrl(),
+      typeof auth === 'function' ? auth() : auth,
+      JSON.stringify({ api: 'A-1', msg: 'x' }),
+    );
     expect(res.status).toBe(status);
     expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
     const body = (await res.json()) as Record<string, unknown>;
@@ -36,7 +44,11 @@ describe('authorization per server class', () => {
 describe('remote log', () => {
   it('stores the line as data', async () => {
     const msg = "Iniciando sistema... ' ; DROP TABLE savelogapi; --";
-    const res = await post(logUrl(), basic(bo.settings.authUserS, bo.settings.authPassS), JSON.stringify({ api: 'PDV-abc', msg }));
+    const res = await post(
+      logUrl(),
+      basic(bo.settings.authUserS, bo.settings.authPassS),
+      JSON.stringify({ api: 'PDV-abc', msg }),
+    );
     expect(await res.json()).toEqual({ result: ['777'] });
     const row = bo.db.prepare('SELECT api, msg FROM savelogapi ORDER BY id DESC LIMIT 1').get();
     expect(row).toEqual({ api: 'PDV-abc', msg });

@@ -2,7 +2,16 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { timingSafeEqual } from 'node:crypto';
 import type { Db } from './db';
-import { HttpError, parseRawQuery, RawJson, Router, safeDecode, toHttpError, type Ctx, type ServerClass } from './router';
+import {
+  HttpError,
+  parseRawQuery,
+  RawJson,
+  Router,
+  safeDecode,
+  toHttpError,
+  type Ctx,
+  type ServerClass,
+} from './router';
 import type { ServerSettings } from './settings';
 import { registerRoutes } from './routes/index';
 import { handleFiscalControl } from './fiscal/control';
@@ -25,7 +34,10 @@ function authorized(header: string | undefined, cls: ServerClass, s: ServerSetti
 
 function send(res: ServerResponse, status: number, body: unknown): void {
   const text = body instanceof RawJson ? body.json : JSON.stringify(body);
-  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(text) });
+  res.writeHead(status, {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': Buffer.byteLength(text),
+  });
   res.end(text);
 }
 

@@ -23,5 +23,11 @@ export function loadSettings(file: string = DEMO_SETTINGS_FILE): ServerSettings 
   };
   const databases = Array.isArray(raw.databases) ? raw.databases.filter((d): d is string => typeof d === 'string') : [];
   if (databases.length === 0) throw new Error('settings: "databases" is missing');
-  return { authUser: text('authUser'), authPass: text('authPass'), authUserS: text('authUserS'), authPassS: text('authPassS'), databases };
+  return {
+    authUser: text('authUser'),
+    authPass: text('authPass'),
+    authUserS: text('authUserS'),
+    authPassS: text('authPassS'),
+    databases,
+  };
 }

@@ -17,7 +17,9 @@ export interface TestBackOffice {
   close(): Promise<void>;
 }
 
-export async function startTestBackOffice(opts: { seed?: boolean; settings?: ServerSettings } = {}): Promise<TestBackOffice> {
+export async function startTestBackOffice(
+  opts: { seed?: boolean; settings?: ServerSettings } = {},
+): Promise<TestBackOffice> {
   const dir = mkdtempSync(join(tmpdir(), 'backoffice-'));
   const db = openDatabase(join(dir, 'store.db'));
   if (opts.seed !== false) seedDemo(db);
@@ -39,4 +41,5 @@ export async function startTestBackOffice(opts: { seed?: boolean; settings?: Ser
   };
 }
 
-export const basic = (user: string, pass: string): string => 'Basic ' + Buffer.from(`${user}:${pass}`, 'utf8').toString('base64');
+export const basic = (user: string, pass: string): string =>
+  'Basic ' + Buffer.from(`${user}:${pass}`, 'utf8').toString('base64');

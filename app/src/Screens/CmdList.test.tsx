@@ -23,11 +23,20 @@ let host: Awaited<ReturnType<typeof startTestHost>>;
 const display = () => host.ctx.state.display as DisplayState;
 const backupFile = () => join(host.dataDir, 'documents', 'bkpProds.json');
 
-function addComanda(doc: string, num: number, items: Array<[cod: string, desc: string, un: string, preco: string, qtde: string, acrescimo: string]>): void {
-  bo.db.prepare("INSERT OR REPLACE INTO cmd_nota (DOCUMENTO, NUM_COMANDA, FLG_STATUS) VALUES (?, ?, 'A')").run(doc, num);
+function addComanda(
+  doc: string,
+  num: number,
+  items: Array<[cod: string, desc: string, un: string, preco: string, qtde: string, acrescimo: string]>,
+): void {
+  bo.db
+    .prepare("INSERT OR REPLACE INTO cmd_nota (DOCUMENTO, NUM_COMANDA, FLG_STATUS) VALUES (?, ?, 'A')")
+    .run(doc, num);
   bo.db.prepare('DELETE FROM cmd_item WHERE DOCUMENTO = ?').run(doc);
-  const st = bo.db.prepare('INSERT INTO cmd_item (DOCUMENTO, COD_PROD, DESCRICAO, FLG_UNIDADE_VENDA, VLR_PRECO, VLR_QTDE, ACRESCIMO, VLR_TOTAL, COD_VEND) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)');
-  for (const [cod, desc, un, preco, qtde, acrescimo] of items) st.run(doc, cod, desc, un, preco, qtde, acrescimo, (Number(preco) * Number(qtde)).toFixed(2), '12');
+  const st = bo.db.prepare(
+    'INSERT INTO cmd_item (DOCUMENTO, COD_PROD, DESCRICAO, FLG_UNIDADE_VENDA, VLR_PRECO, VLR_QTDE, ACRESCIMO, VLR_TOTAL, COD_VEND) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  );
+  for (const [cod, desc, un, preco, qtde, acrescimo] of items)
+    st.run(doc, cod, desc, un, preco, qtde, acrescimo, (Number(preco) * Number(qtde)).toFixed(2), '12');
 }
 
 beforeAll(async () => {
@@ -73,8 +82,14 @@ afterEach(() => {
 
 const open = () => act(() => void AppNavigator.push(CMD_LIST_ROUTE, () => <CmdList />));
 const grid = () => document.querySelector('.cmd-grid') as HTMLElement;
-const cards = () => [...document.querySelectorAll('.comanda-card')].map((c) => [c.querySelector('[data-testid="numero"]')!.textContent, c.querySelector('[data-testid="qtde-itens"]')!.textContent, c.querySelector('[data-testid="total"]')!.textContent]);
-const tap = (num: string) => act(() => fireEvent.click(document.querySelector(`.comanda-card[data-comanda="${num}"]`)!));
+const cards = () =>
+  [...document.querySelectorAll('.comanda-card')].map((c) => [
+    c.querySelector('[data-testid="numero"]')!.textContent,
+    c.querySelector('[data-testid="qtde-itens"]')!.textContent,
+    c.querySelector('[data-testid="total"]')!.textContent,
+  ]);
+const tap = (num: string) =>
+  act(() => fireEvent.click(document.querySelector(`.comanda-card[data-comanda="${num}"]`)!));
 const message = () => document.querySelector('.modal-msg')?.textContent?.replace('Continuar', '') ?? null;
 const routes = () => AppNavigator.stack.map((r) => r.name);
 const backup = async () => {
@@ -97,8 +112,14 @@ describe('the list', () => {
       ['30', '0', '0.00'],
     ]);
     // Typing redraws the screen: no further query.
-    act(() => fireEvent.change(screen.getByLabelText('Busque a comanda ( digitar código ou barras)'), { target: { value: '1a2' } }));
-    expect((screen.getByLabelText('Busque a comanda ( digitar código ou barras)') as HTMLInputElement).value).toBe('12');
+    act(() =>
+      fireEvent.change(screen.getByLabelText('Busque a comanda ( digitar código ou barras)'), {
+        target: { value: '1a2' },
+      }),
+    );
+    expect((screen.getByLabelText('Busque a comanda ( digitar código ou barras)') as HTMLInputElement).value).toBe(
+      '12',
+    );
     expect(list).toHaveBeenCalledTimes(1);
   });
 
@@ -127,14 +148,51 @@ describe('the list', () => {
 
 describe('importing a comanda', () => {
   it('appends its lines, shows each on the display, rewrites the backup and closes the list', async () => {
-    CartInfo.prods.push(new ProdsCart({ cmdNum: '0', codProd: '1', descricao: 'ARROZ', vlrPreco: '27.90', vlrQtde: '1', vlrTotal: '27.9', vlrDesconto: '0', vlrAcrescimo: '0' }));
+    CartInfo.prods.push(
+      new ProdsCart({
+        cmdNum: '0',
+        codProd: '1',
+        descricao: 'ARROZ',
+        vlrPreco: '27.90',
+        vlrQtde: '1',
+        vlrTotal: '27.9',
+        vlrDesconto: '0',
+        vlrAcrescimo: '0',
+      }),
+    );
     open();
     await ready();
     tap('2');
     await waitFor(() => expect(routes()).toEqual(['/', 'sale']));
     expect(CartInfo.prods.slice(1).map((p) => p.toJson())).toEqual([
-      { COD_PROD: '10', DESCRICAO: 'CAFÉ', FLG_UNIDADE_VENDA: 'UN', VLR_PRECO: '6.25', VLR_QTDE: '2', VLR_TOTAL: '12.5', VLR_ACRESCIMO: '0.50', VLR_DESCONTO: '0', CMD_NUM: '2', DOCUMENTO: '5002', BARRAS: '7891000000106', COD_VEND: '12' },
-      { COD_PROD: '888', DESCRICAO: 'AVULSO', FLG_UNIDADE_VENDA: 'KG', VLR_PRECO: '3.00', VLR_QTDE: '1.5', VLR_TOTAL: '4.5', VLR_ACRESCIMO: '', VLR_DESCONTO: '0', CMD_NUM: '2', DOCUMENTO: '5002', BARRAS: '888', COD_VEND: '12' },
+      {
+        COD_PROD: '10',
+        DESCRICAO: 'CAFÉ',
+        FLG_UNIDADE_VENDA: 'UN',
+        VLR_PRECO: '6.25',
+        VLR_QTDE: '2',
+        VLR_TOTAL: '12.5',
+        VLR_ACRESCIMO: '0.50',
+        VLR_DESCONTO: '0',
+        CMD_NUM: '2',
+        DOCUMENTO: '5002',
+        BARRAS: '7891000000106',
+        COD_VEND: '12',
+      },
+      {
+        COD_PROD: '888',
+        DESCRICAO: 'AVULSO',
+        FLG_UNIDADE_VENDA: 'KG',
+        VLR_PRECO: '3.00',
+        VLR_QTDE: '1.5',
+        VLR_TOTAL: '4.5',
+        VLR_ACRESCIMO: '',
+        VLR_DESCONTO: '0',
+        CMD_NUM: '2',
+        DOCUMENTO: '5002',
+        BARRAS: '888',
+        COD_VEND: '12',
+      },
     ]);
     await waitFor(() => expect(display().events).toHaveLength(2));
     expect(display().events.map((e) => e.args)).toEqual([
@@ -178,7 +236,11 @@ describe('importing a comanda', () => {
 
 describe('"Buscar comanda"', () => {
   const search = (text: string) => {
-    act(() => fireEvent.change(screen.getByLabelText('Busque a comanda ( digitar código ou barras)'), { target: { value: text } }));
+    act(() =>
+      fireEvent.change(screen.getByLabelText('Busque a comanda ( digitar código ou barras)'), {
+        target: { value: text },
+      }),
+    );
     act(() => fireEvent.click(screen.getByText('Buscar comanda')));
   };
 

@@ -68,7 +68,10 @@ type Status = 'loading' | 'error' | 'ok';
 function RefreshIcon({ size }: { size: string }): ReactNode {
   return (
     <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true">
-      <path fill="currentColor" d="M17.65 6.35A7.96 7.96 0 0 0 12 4a8 8 0 1 0 7.75 10h-2.08A6 6 0 1 1 12 6c1.66 0 3.14.69 4.22 1.78L13 11h7V4l-2.35 2.35z" />
+      <path
+        fill="currentColor"
+        d="M17.65 6.35A7.96 7.96 0 0 0 12 4a8 8 0 1 0 7.75 10h-2.08A6 6 0 1 1 12 6c1.66 0 3.14.69 4.22 1.78L13 11h7V4l-2.35 2.35z"
+      />
     </svg>
   );
 }
@@ -80,11 +83,35 @@ function ComandaCard({ cmd, onTap }: { cmd: Comanda; onTap(): void }): ReactNode
       className="comanda-card"
       data-comanda={cmd.numComanda}
       onClick={onTap}
-      style={{ position: 'relative', height: ScreenSize.h(0.16), background: '#1f6f78', border: 'none', borderRadius: ScreenSize.sp(10), color: '#fff', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
+      style={{
+        position: 'relative',
+        height: ScreenSize.h(0.16),
+        background: '#1f6f78',
+        border: 'none',
+        borderRadius: ScreenSize.sp(10),
+        color: '#fff',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
     >
       <span
         data-testid="qtde-itens"
-        style={{ position: 'absolute', top: ScreenSize.h(0.008), right: ScreenSize.w(0.006), minWidth: ScreenSize.sp(28), height: ScreenSize.sp(28), borderRadius: '50%', background: '#d32f2f', color: '#fff', fontSize: ScreenSize.sp(15), display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        style={{
+          position: 'absolute',
+          top: ScreenSize.h(0.008),
+          right: ScreenSize.w(0.006),
+          minWidth: ScreenSize.sp(28),
+          height: ScreenSize.sp(28),
+          borderRadius: '50%',
+          background: '#d32f2f',
+          color: '#fff',
+          fontSize: ScreenSize.sp(15),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
       >
         {cmd.qtdeItens}
       </span>
@@ -162,7 +189,9 @@ export function CmdList(): ReactNode {
       const display = new ImpD2();
       for (const line of lines) {
         CartInfo.prods.push(line);
-        display.sendTextScScreen(displayLineTextUpdate(line), displayTotal(), displayCount()).catch((e: unknown) => debugPrint(`Erro na tela do cliente: ${describeError(e)}`));
+        display
+          .sendTextScScreen(displayLineTextUpdate(line), displayTotal(), displayCount())
+          .catch((e: unknown) => debugPrint(`Erro na tela do cliente: ${describeError(e)}`));
       }
       void CartBackup.save();
       AppNavigator.remove(route);
@@ -187,20 +216,54 @@ export function CmdList(): ReactNode {
   let grid: ReactNode;
   if (status === 'loading') {
     grid = (
-      <div role="progressbar" aria-label="Carregando comandas" style={{ margin: 'auto', width: ScreenSize.sp(60), height: ScreenSize.sp(60), border: `${ScreenSize.sp(6)} solid #ddd`, borderTopColor: DARK_RED, borderRadius: '50%', animation: 'cmdlist-spin 1s linear infinite' }} />
+      <div
+        role="progressbar"
+        aria-label="Carregando comandas"
+        style={{
+          margin: 'auto',
+          width: ScreenSize.sp(60),
+          height: ScreenSize.sp(60),
+          border: `${ScreenSize.sp(6)} solid #ddd`,
+          borderTopColor: DARK_RED,
+          borderRadius: '50%',
+          animation: 'cmdlist-spin 1s linear infinite',
+        }}
+      />
     );
   } else if (status === 'error') {
     grid = (
-      <div style={{ margin: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: ScreenSize.h(0.02), fontSize: ScreenSize.sp(26) }}>
+      <div
+        style={{
+          margin: 'auto',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: ScreenSize.h(0.02),
+          fontSize: ScreenSize.sp(26),
+        }}
+      >
         <span>{MSG_CONNECTION}</span>
-        <button type="button" aria-label="Tentar novamente" onClick={refreshPage} style={{ background: 'none', border: 'none', color: DARK_RED }}>
+        <button
+          type="button"
+          aria-label="Tentar novamente"
+          onClick={refreshPage}
+          style={{ background: 'none', border: 'none', color: DARK_RED }}
+        >
           <RefreshIcon size={ScreenSize.sp(60)} />
         </button>
       </div>
     );
   } else {
     grid = (
-      <div style={{ display: 'grid', gridTemplateColumns: 'repeat(6, 1fr)', gap: ScreenSize.w(0.01), alignContent: 'start', width: '100%' }}>
+      <div
+        style={{
+          display: 'grid',
+          gridTemplateColumns: 'repeat(6, 1fr)',
+          gap: ScreenSize.w(0.01),
+          alignContent: 'start',
+          width: '100%',
+        }}
+      >
         {list.map((c) => (
           <ComandaCard key={c.numComanda} cmd={c} onTap={() => void importComanda(c.numComanda)} />
         ))}
@@ -212,11 +275,23 @@ export function CmdList(): ReactNode {
     <div style={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       <style>{'@keyframes cmdlist-spin { to { transform: rotate(360deg); } }'}</style>
       <div style={{ alignSelf: 'stretch', height: ScreenSize.h(0.08), display: 'flex', alignItems: 'center' }}>
-        <button type="button" aria-label="Voltar" onClick={() => onStack(route) && AppNavigator.remove(route)} style={{ background: 'none', border: 'none', fontSize: ScreenSize.sp(36), padding: `0 ${ScreenSize.w(0.015)}` }}>
+        <button
+          type="button"
+          aria-label="Voltar"
+          onClick={() => onStack(route) && AppNavigator.remove(route)}
+          style={{
+            background: 'none',
+            border: 'none',
+            fontSize: ScreenSize.sp(36),
+            padding: `0 ${ScreenSize.w(0.015)}`,
+          }}
+        >
           ←
         </button>
       </div>
-      <div style={{ width: ScreenSize.w(0.95), display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+      <div
+        style={{ width: ScreenSize.w(0.95), display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}
+      >
         <input
           aria-label="Busque a comanda ( digitar código ou barras)"
           placeholder="Busque a comanda ( digitar código ou barras)"
@@ -224,18 +299,54 @@ export function CmdList(): ReactNode {
           autoComplete="off"
           value={search}
           onChange={(e) => setSearch(e.target.value.replace(/[^0-9]/g, ''))}
-          style={{ width: ScreenSize.w(0.85), height: ScreenSize.h(0.07), boxSizing: 'border-box', fontSize: ScreenSize.sp(22), padding: `0 ${ScreenSize.w(0.01)}`, border: '1px solid #aaa', borderRadius: ScreenSize.sp(6) }}
+          style={{
+            width: ScreenSize.w(0.85),
+            height: ScreenSize.h(0.07),
+            boxSizing: 'border-box',
+            fontSize: ScreenSize.sp(22),
+            padding: `0 ${ScreenSize.w(0.01)}`,
+            border: '1px solid #aaa',
+            borderRadius: ScreenSize.sp(6),
+          }}
         />
-        <button type="button" aria-label="Atualizar" onClick={refreshPage} style={{ background: 'none', border: 'none', color: DARK_RED, padding: 0 }}>
+        <button
+          type="button"
+          aria-label="Atualizar"
+          onClick={refreshPage}
+          style={{ background: 'none', border: 'none', color: DARK_RED, padding: 0 }}
+        >
           <RefreshIcon size={ScreenSize.sp(64)} />
         </button>
       </div>
-      <div style={{ width: ScreenSize.w(0.95), display: 'flex', justifyContent: 'flex-end', margin: `${ScreenSize.h(0.01)} 0` }}>
-        <button type="button" onClick={searchCmd} style={{ background: DARK_RED, color: '#fff', border: 'none', borderRadius: ScreenSize.sp(6), fontSize: ScreenSize.sp(22), height: ScreenSize.h(0.065), padding: `0 ${ScreenSize.w(0.02)}` }}>
+      <div
+        style={{
+          width: ScreenSize.w(0.95),
+          display: 'flex',
+          justifyContent: 'flex-end',
+          margin: `${ScreenSize.h(0.01)} 0`,
+        }}
+      >
+        <button
+          type="button"
+          onClick={searchCmd}
+          style={{
+            background: DARK_RED,
+            color: '#fff',
+            border: 'none',
+            borderRadius: ScreenSize.sp(6),
+            fontSize: ScreenSize.sp(22),
+            height: ScreenSize.h(0.065),
+            padding: `0 ${ScreenSize.w(0.02)}`,
+          }}
+        >
           Buscar comanda
         </button>
       </div>
-      <div className="cmd-grid" data-status={status} style={{ width: ScreenSize.w(0.9), height: ScreenSize.h(0.685), overflowY: 'auto', display: 'flex' }}>
+      <div
+        className="cmd-grid"
+        data-status={status}
+        style={{ width: ScreenSize.w(0.9), height: ScreenSize.h(0.685), overflowY: 'auto', display: 'flex' }}
+      >
         {grid}
       </div>
       <div style={{ flex: 1 }} />

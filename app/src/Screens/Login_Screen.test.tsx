@@ -21,7 +21,9 @@ const backOffice = useScriptedServer((req, res) => {
     const row = Object.fromEntries(Login.keys.map((k) => [k, 'F']));
     Object.assign(row, { cod_func: OPERATOR.code, nome: 'MARIA CAIXA', CHK_CAIXA: 'T' });
     const ok = sent.cod_func === OPERATOR.code && sent.senha === OPERATOR.password;
-    res.writeHead(200, { ...cors, 'content-type': 'application/json; charset=utf-8' }).end(ok ? JSON.stringify([row]) : '[]');
+    res
+      .writeHead(200, { ...cors, 'content-type': 'application/json; charset=utf-8' })
+      .end(ok ? JSON.stringify([row]) : '[]');
   });
 });
 beforeEach(() => {

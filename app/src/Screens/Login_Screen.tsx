@@ -27,8 +27,23 @@ function isShown(route: RouteEntry | null): boolean {
 function PlainScreen({ title, children }: { title: string; children?: ReactNode }): ReactNode {
   return (
     <div style={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <div style={{ height: ScreenSize.h(0.1), background: DARK_RED, color: '#fff', display: 'flex', alignItems: 'center', gap: ScreenSize.w(0.02), padding: `0 ${ScreenSize.w(0.02)}` }}>
-        <button type="button" aria-label="Voltar" onClick={() => AppNavigator.pop()} style={{ background: 'none', border: 'none', color: '#fff', fontSize: ScreenSize.sp(32) }}>
+      <div
+        style={{
+          height: ScreenSize.h(0.1),
+          background: DARK_RED,
+          color: '#fff',
+          display: 'flex',
+          alignItems: 'center',
+          gap: ScreenSize.w(0.02),
+          padding: `0 ${ScreenSize.w(0.02)}`,
+        }}
+      >
+        <button
+          type="button"
+          aria-label="Voltar"
+          onClick={() => AppNavigator.pop()}
+          style={{ background: 'none', border: 'none', color: '#fff', fontSize: ScreenSize.sp(32) }}
+        >
           ←
         </button>
         <span style={{ fontSize: ScreenSize.sp(28), fontWeight: 'bold' }}>{title}</span>
@@ -44,7 +59,16 @@ const buildConfigScreen = (): ReactNode => <PlainScreen title="Configurações" 
 
 function EmptyFieldsDialog(): ReactNode {
   return (
-    <div role="dialog" style={{ background: '#fff', borderRadius: ScreenSize.sp(12), padding: `${ScreenSize.h(0.04)} ${ScreenSize.w(0.03)}`, fontSize: ScreenSize.sp(24), fontWeight: 'bold' }}>
+    <div
+      role="dialog"
+      style={{
+        background: '#fff',
+        borderRadius: ScreenSize.sp(12),
+        padding: `${ScreenSize.h(0.04)} ${ScreenSize.w(0.03)}`,
+        fontSize: ScreenSize.sp(24),
+        fontWeight: 'bold',
+      }}
+    >
       {MSG_EMPTY_FIELDS}
     </div>
   );
@@ -96,7 +120,9 @@ export function Login_Screen(): ReactNode {
   const passwordRef = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
-    GetPixInfo.pixInfo(Globals.cnpjLoja).catch((e: unknown) => debugPrint(`Configurações PIX indisponíveis: ${describeError(e)}`));
+    GetPixInfo.pixInfo(Globals.cnpjLoja).catch((e: unknown) =>
+      debugPrint(`Configurações PIX indisponíveis: ${describeError(e)}`),
+    );
   }, []);
 
   const unfocus = (): void => {
@@ -162,14 +188,32 @@ export function Login_Screen(): ReactNode {
       <div style={{ position: 'absolute', inset: 0, background: 'rgba(0, 0, 0, 0.5)' }} />
       <div style={{ position: 'relative', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <div style={{ height: ScreenSize.h(0.1) }} />
-        <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'space-between', width: ScreenSize.w(0.85) }}>
+        <div
+          style={{
+            display: 'flex',
+            flexDirection: 'row',
+            alignItems: 'flex-end',
+            justifyContent: 'space-between',
+            width: ScreenSize.w(0.85),
+          }}
+        >
           <div style={{ display: 'flex', alignItems: 'flex-end', gap: ScreenSize.w(0.01) }}>
-            <img src="assets/icons/paxolDaruv.png" alt="Paxol Daruv" style={{ width: ScreenSize.w(0.175), height: ScreenSize.h(0.125), objectFit: 'contain' }} />
+            <img
+              src="assets/icons/paxolDaruv.png"
+              alt="Paxol Daruv"
+              style={{ width: ScreenSize.w(0.175), height: ScreenSize.h(0.125), objectFit: 'contain' }}
+            />
             <button
               type="button"
               aria-label="Configurações"
               onClick={() => void AppNavigator.push(CONFIG_SCREEN_ROUTE, buildConfigScreen)}
-              style={{ width: ScreenSize.h(0.07), height: ScreenSize.h(0.07), background: 'none', border: 'none', padding: 0 }}
+              style={{
+                width: ScreenSize.h(0.07),
+                height: ScreenSize.h(0.07),
+                background: 'none',
+                border: 'none',
+                padding: 0,
+              }}
             >
               <GearIcon />
             </button>
@@ -177,7 +221,15 @@ export function Login_Screen(): ReactNode {
           <div style={{ color: '#fff', fontWeight: 'bold', fontSize: ScreenSize.sp(56) }}>Sistema PDV</div>
         </div>
         <div style={{ height: ScreenSize.h(0.055) }} />
-        <div style={{ display: 'flex', flexDirection: 'row', justifyContent: 'space-around', alignItems: 'center', width: '100%' }}>
+        <div
+          style={{
+            display: 'flex',
+            flexDirection: 'row',
+            justifyContent: 'space-around',
+            alignItems: 'center',
+            width: '100%',
+          }}
+        >
           <div style={{ width: ScreenSize.w(0.25) }}>
             <input
               ref={codeRef}
@@ -208,16 +260,59 @@ export function Login_Screen(): ReactNode {
               type="button"
               aria-label="Digital"
               onClick={() => void onFingerprint()}
-              style={{ position: 'absolute', right: ScreenSize.w(0.005), top: ScreenSize.h(0.01), width: ScreenSize.h(0.07), height: ScreenSize.h(0.07), background: 'none', border: 'none', padding: 0 }}
+              style={{
+                position: 'absolute',
+                right: ScreenSize.w(0.005),
+                top: ScreenSize.h(0.01),
+                width: ScreenSize.h(0.07),
+                height: ScreenSize.h(0.07),
+                background: 'none',
+                border: 'none',
+                padding: 0,
+              }}
             >
               <FingerprintIcon />
             </button>
           </div>
-          <div style={{ width: ScreenSize.w(0.25), height: ScreenSize.h(0.1), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <div
+            style={{
+              width: ScreenSize.w(0.25),
+              height: ScreenSize.h(0.1),
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
             {busy ? (
-              <div role="progressbar" aria-label="Entrando" className="login-progress" style={{ width: ScreenSize.h(0.07), height: ScreenSize.h(0.07), borderRadius: '50%', border: `${ScreenSize.sp(6)} solid rgba(255, 0, 0, 0.25)`, borderTopColor: 'red', boxSizing: 'border-box', animation: 'login-spin 0.8s linear infinite' }} />
+              <div
+                role="progressbar"
+                aria-label="Entrando"
+                className="login-progress"
+                style={{
+                  width: ScreenSize.h(0.07),
+                  height: ScreenSize.h(0.07),
+                  borderRadius: '50%',
+                  border: `${ScreenSize.sp(6)} solid rgba(255, 0, 0, 0.25)`,
+                  borderTopColor: 'red',
+                  boxSizing: 'border-box',
+                  animation: 'login-spin 0.8s linear infinite',
+                }}
+              />
             ) : (
-              <button type="button" onClick={onEnter} style={{ width: '100%', height: '100%', background: DARK_RED, color: '#fff', border: 'none', borderRadius: ScreenSize.sp(12), fontSize: ScreenSize.sp(28), fontWeight: 'bold' }}>
+              <button
+                type="button"
+                onClick={onEnter}
+                style={{
+                  width: '100%',
+                  height: '100%',
+                  background: DARK_RED,
+                  color: '#fff',
+                  border: 'none',
+                  borderRadius: ScreenSize.sp(12),
+                  fontSize: ScreenSize.sp(28),
+                  fontWeight: 'bold',
+                }}
+              >
                 Entrar
               </button>
             )}
@@ -228,4 +323,3 @@ export function Login_Screen(): ReactNode {
     </div>
   );
 }
-

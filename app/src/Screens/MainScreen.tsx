@@ -27,7 +27,12 @@ export const SCANNER_HINT = '  PASSE O CÓDIGO NO LEITOR';
 export const LONG_PRESS_MS = 600;
 
 const YELLOW = '#fff59d';
-const TOP_LABELS: Record<TopButton, string> = { cpf: 'CPF/CNPJ na nota', cmd: 'Comandas', config: 'Opções', exit: 'Trocar usuário' };
+const TOP_LABELS: Record<TopButton, string> = {
+  cpf: 'CPF/CNPJ na nota',
+  cmd: 'Comandas',
+  config: 'Opções',
+  exit: 'Trocar usuário',
+};
 
 /** The entry state of the sale screen on display, for adds made from elsewhere. */
 let activeEntry: SaleEntry | null = null;
@@ -45,7 +50,10 @@ function ScannerIcon(): ReactNode {
 function SearchIcon(): ReactNode {
   return (
     <svg viewBox="0 0 24 24" width="60%" height="60%" aria-hidden="true">
-      <path fill="#fff" d="M15.5 14h-.79l-.28-.27A6.47 6.47 0 0 0 16 9.5 6.5 6.5 0 1 0 9.5 16c1.61 0 3.09-.59 4.23-1.57l.27.28v.79l5 4.99L20.49 19l-4.99-5zm-6 0C7.01 14 5 11.99 5 9.5S7.01 5 9.5 5 14 7.01 14 9.5 11.99 14 9.5 14z" />
+      <path
+        fill="#fff"
+        d="M15.5 14h-.79l-.28-.27A6.47 6.47 0 0 0 16 9.5 6.5 6.5 0 1 0 9.5 16c1.61 0 3.09-.59 4.23-1.57l.27.28v.79l5 4.99L20.49 19l-4.99-5zm-6 0C7.01 14 5 11.99 5 9.5S7.01 5 9.5 5 14 7.01 14 9.5 11.99 14 9.5 14z"
+      />
     </svg>
   );
 }
@@ -53,7 +61,10 @@ function SearchIcon(): ReactNode {
 function ScaleIcon(): ReactNode {
   return (
     <svg viewBox="0 0 24 24" width="70%" height="70%" aria-hidden="true">
-      <path fill="#fff" d="M12 3a3 3 0 0 1 2.83 2H19l-3 7a3 3 0 0 0 6 0l-3-7h-1.17A3 3 0 0 1 13 7.83V19h5v2H6v-2h5V7.83A3 3 0 0 1 9.17 6H8l-3 7a3 3 0 0 0 6 0L8 6h1.17A3 3 0 0 1 12 3z" />
+      <path
+        fill="#fff"
+        d="M12 3a3 3 0 0 1 2.83 2H19l-3 7a3 3 0 0 0 6 0l-3-7h-1.17A3 3 0 0 1 13 7.83V19h5v2H6v-2h5V7.83A3 3 0 0 1 9.17 6H8l-3 7a3 3 0 0 0 6 0L8 6h1.17A3 3 0 0 1 12 3z"
+      />
     </svg>
   );
 }
@@ -69,7 +80,15 @@ function _topButton(name: TopButton, action: () => void): ReactNode {
       title={TOP_LABELS[name]}
       onMouseDown={noFocus}
       onClick={action}
-      style={{ width: ScreenSize.h(0.085), height: ScreenSize.h(0.085), marginLeft: ScreenSize.w(0.01), background: '#fff', border: 'none', borderRadius: ScreenSize.sp(10), padding: ScreenSize.sp(6) }}
+      style={{
+        width: ScreenSize.h(0.085),
+        height: ScreenSize.h(0.085),
+        marginLeft: ScreenSize.w(0.01),
+        background: '#fff',
+        border: 'none',
+        borderRadius: ScreenSize.sp(10),
+        padding: ScreenSize.sp(6),
+      }}
     >
       <img src={`assets/icons/${name}.png`} alt="" style={{ width: '100%', height: '100%', objectFit: 'contain' }} />
     </button>
@@ -85,7 +104,21 @@ function _speedButon(label: string, icon: string, action: () => void): ReactNode
       className="speed-button"
       onMouseDown={noFocus}
       onClick={action}
-      style={{ width: ScreenSize.w(0.085), height: ScreenSize.h(0.11), display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', background: '#fff', border: `2px solid ${DARK_RED}`, borderRadius: ScreenSize.sp(10), color: DARK_RED, fontWeight: 'bold', fontSize: ScreenSize.sp(14), padding: 0 }}
+      style={{
+        width: ScreenSize.w(0.085),
+        height: ScreenSize.h(0.11),
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: '#fff',
+        border: `2px solid ${DARK_RED}`,
+        borderRadius: ScreenSize.sp(10),
+        color: DARK_RED,
+        fontWeight: 'bold',
+        fontSize: ScreenSize.sp(14),
+        padding: 0,
+      }}
     >
       <img src={`assets/vectors/${icon}.png`} alt="" style={{ height: '55%', objectFit: 'contain' }} />
       {label}
@@ -140,7 +173,10 @@ export function MainScreen(): ReactNode {
   useEffect(() => {
     if (entry.focus === 'qty' && entry.qtySelected) qtyField.current?.select();
   });
-  const longPress = useRef<{ timer: ReturnType<typeof setTimeout> | null; fired: boolean }>({ timer: null, fired: false });
+  const longPress = useRef<{ timer: ReturnType<typeof setTimeout> | null; fired: boolean }>({
+    timer: null,
+    fired: false,
+  });
 
   const prod = CartInfo.prod;
   const isKg = prod.flgUnidadeVenda === 'KG';
@@ -150,17 +186,55 @@ export function MainScreen(): ReactNode {
   const card = (kind: CardKind) => () => void actions.speed(() => actions.quickCard(kind));
 
   return (
-    <div className="main-screen" style={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column', background: '#f5f5f5' }}>
-      <div className="top-bar" style={{ height: ScreenSize.h(0.115), display: 'flex', alignItems: 'center', padding: `0 ${ScreenSize.w(0.015)}`, background: DARK_RED, color: '#fff', gap: ScreenSize.w(0.02) }}>
-        <img src="assets/icons/paxolDaruv.png" alt="Paxol Daruv" style={{ height: ScreenSize.h(0.08), objectFit: 'contain' }} />
-        {cpfNota !== '' && <span className="cpf-nota" style={{ fontSize: ScreenSize.sp(20), fontWeight: 'bold' }}>{`CPF/CNPJ:${cpfNota}`}</span>}
-        {cliNome !== '' && <span className="cli-nome" style={{ fontSize: ScreenSize.sp(20), fontWeight: 'bold' }}>{`Cliente:${cliNome}`}</span>}
+    <div
+      className="main-screen"
+      style={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column', background: '#f5f5f5' }}
+    >
+      <div
+        className="top-bar"
+        style={{
+          height: ScreenSize.h(0.115),
+          display: 'flex',
+          alignItems: 'center',
+          padding: `0 ${ScreenSize.w(0.015)}`,
+          background: DARK_RED,
+          color: '#fff',
+          gap: ScreenSize.w(0.02),
+        }}
+      >
+        <img
+          src="assets/icons/paxolDaruv.png"
+          alt="Paxol Daruv"
+          style={{ height: ScreenSize.h(0.08), objectFit: 'contain' }}
+        />
+        {cpfNota !== '' && (
+          <span
+            className="cpf-nota"
+            style={{ fontSize: ScreenSize.sp(20), fontWeight: 'bold' }}
+          >{`CPF/CNPJ:${cpfNota}`}</span>
+        )}
+        {cliNome !== '' && (
+          <span
+            className="cli-nome"
+            style={{ fontSize: ScreenSize.sp(20), fontWeight: 'bold' }}
+          >{`Cliente:${cliNome}`}</span>
+        )}
         <div style={{ flex: 1 }} />
         {(['cpf', 'cmd', 'config', 'exit'] as const).map((n) => _topButton(n, () => void actions.topButton(n)))}
       </div>
 
       <div style={{ flex: 1, display: 'flex', minHeight: 0 }}>
-        <div className="left-column" style={{ width: ScreenSize.w(0.65), display: 'flex', flexDirection: 'column', padding: `${ScreenSize.h(0.01)} ${ScreenSize.w(0.01)}`, boxSizing: 'border-box', gap: ScreenSize.h(0.01) }}>
+        <div
+          className="left-column"
+          style={{
+            width: ScreenSize.w(0.65),
+            display: 'flex',
+            flexDirection: 'column',
+            padding: `${ScreenSize.h(0.01)} ${ScreenSize.w(0.01)}`,
+            boxSizing: 'border-box',
+            gap: ScreenSize.h(0.01),
+          }}
+        >
           <div style={{ height: ScreenSize.h(0.075), display: 'flex', gap: ScreenSize.w(0.008) }}>
             <div style={{ ...fieldBox(entry.focus === 'scanner'), flex: 1 }} onClick={() => entry.tapScanner()}>
               <input
@@ -171,7 +245,16 @@ export function MainScreen(): ReactNode {
                 placeholder={SCANNER_HINT}
                 value={entry.scanText}
                 onFocus={() => entry.focus !== 'scanner' && entry.tapScanner()}
-                style={{ flex: 1, height: '100%', border: 'none', background: 'transparent', fontSize: ScreenSize.sp(26), caretColor: 'transparent', outline: 'none', padding: `0 ${ScreenSize.w(0.008)}` }}
+                style={{
+                  flex: 1,
+                  height: '100%',
+                  border: 'none',
+                  background: 'transparent',
+                  fontSize: ScreenSize.sp(26),
+                  caretColor: 'transparent',
+                  outline: 'none',
+                  padding: `0 ${ScreenSize.w(0.008)}`,
+                }}
               />
               <span style={{ width: ScreenSize.w(0.035), height: '70%', marginRight: ScreenSize.w(0.008) }}>
                 <ScannerIcon />
@@ -182,31 +265,103 @@ export function MainScreen(): ReactNode {
               aria-label="Buscar produto"
               onMouseDown={noFocus}
               onClick={() => void openSearchProdScreen().then(() => entry.afterSearch())}
-              style={{ width: ScreenSize.w(0.06), background: DARK_RED, border: 'none', borderRadius: ScreenSize.sp(10), display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+              style={{
+                width: ScreenSize.w(0.06),
+                background: DARK_RED,
+                border: 'none',
+                borderRadius: ScreenSize.sp(10),
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
             >
               <SearchIcon />
             </button>
           </div>
 
-          <div style={{ height: ScreenSize.h(0.085), display: 'flex', gap: ScreenSize.w(0.008), alignItems: 'stretch' }}>
-            <div className="preview" style={{ flex: 1, background: '#fff', borderRadius: ScreenSize.sp(10), display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: `0 ${ScreenSize.w(0.01)}`, border: '1px solid #ccc' }}>
-              <span className="preview-desc" style={{ fontSize: ScreenSize.sp(20), fontWeight: 'bold', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          <div
+            style={{ height: ScreenSize.h(0.085), display: 'flex', gap: ScreenSize.w(0.008), alignItems: 'stretch' }}
+          >
+            <div
+              className="preview"
+              style={{
+                flex: 1,
+                background: '#fff',
+                borderRadius: ScreenSize.sp(10),
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'space-between',
+                padding: `0 ${ScreenSize.w(0.01)}`,
+                border: '1px solid #ccc',
+              }}
+            >
+              <span
+                className="preview-desc"
+                style={{
+                  fontSize: ScreenSize.sp(20),
+                  fontWeight: 'bold',
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                  whiteSpace: 'nowrap',
+                }}
+              >
                 {prod.descricao}
               </span>
-              <span className="preview-price" style={{ fontSize: ScreenSize.sp(22), fontWeight: 'bold', color: DARK_RED }}>
+              <span
+                className="preview-price"
+                style={{ fontSize: ScreenSize.sp(22), fontWeight: 'bold', color: DARK_RED }}
+              >
                 {price}
               </span>
             </div>
             {isKg ? (
-              <button type="button" aria-label="Pesar" onMouseDown={noFocus} onClick={() => entry.startWeighing()} style={{ width: ScreenSize.w(0.09), background: DARK_RED, border: 'none', borderRadius: ScreenSize.sp(10), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <button
+                type="button"
+                aria-label="Pesar"
+                onMouseDown={noFocus}
+                onClick={() => entry.startWeighing()}
+                style={{
+                  width: ScreenSize.w(0.09),
+                  background: DARK_RED,
+                  border: 'none',
+                  borderRadius: ScreenSize.sp(10),
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                }}
+              >
                 <ScaleIcon />
               </button>
             ) : (
               <>
-                <button type="button" aria-label="Diminuir" onMouseDown={noFocus} onClick={() => entry.minus()} style={{ width: ScreenSize.w(0.045), fontSize: ScreenSize.sp(34), background: '#fff', border: '1px solid #ccc', borderRadius: ScreenSize.sp(10) }}>
+                <button
+                  type="button"
+                  aria-label="Diminuir"
+                  onMouseDown={noFocus}
+                  onClick={() => entry.minus()}
+                  style={{
+                    width: ScreenSize.w(0.045),
+                    fontSize: ScreenSize.sp(34),
+                    background: '#fff',
+                    border: '1px solid #ccc',
+                    borderRadius: ScreenSize.sp(10),
+                  }}
+                >
                   −
                 </button>
-                <button type="button" aria-label="Aumentar" onMouseDown={noFocus} onClick={() => entry.plus()} style={{ width: ScreenSize.w(0.045), fontSize: ScreenSize.sp(34), background: '#fff', border: '1px solid #ccc', borderRadius: ScreenSize.sp(10) }}>
+                <button
+                  type="button"
+                  aria-label="Aumentar"
+                  onMouseDown={noFocus}
+                  onClick={() => entry.plus()}
+                  style={{
+                    width: ScreenSize.w(0.045),
+                    fontSize: ScreenSize.sp(34),
+                    background: '#fff',
+                    border: '1px solid #ccc',
+                    borderRadius: ScreenSize.sp(10),
+                  }}
+                >
                   +
                 </button>
               </>
@@ -242,13 +397,43 @@ export function MainScreen(): ReactNode {
                 readOnly
                 inputMode="none"
                 value={entry.qtyText}
-                style={{ width: '100%', height: '100%', border: 'none', background: 'transparent', textAlign: 'center', fontSize: ScreenSize.sp(26), caretColor: 'transparent', outline: 'none' }}
+                style={{
+                  width: '100%',
+                  height: '100%',
+                  border: 'none',
+                  background: 'transparent',
+                  textAlign: 'center',
+                  fontSize: ScreenSize.sp(26),
+                  caretColor: 'transparent',
+                  outline: 'none',
+                }}
               />
             </div>
           </div>
 
-          <div className="cart" style={{ height: ScreenSize.h(0.45), display: 'flex', flexDirection: 'column', background: '#fff', borderRadius: ScreenSize.sp(10), border: '1px solid #ccc', overflow: 'hidden' }}>
-            <div className="cart-header" style={{ display: 'flex', height: ScreenSize.h(0.05), alignItems: 'center', background: '#e0e0e0', fontWeight: 'bold', fontSize: ScreenSize.sp(15) }}>
+          <div
+            className="cart"
+            style={{
+              height: ScreenSize.h(0.45),
+              display: 'flex',
+              flexDirection: 'column',
+              background: '#fff',
+              borderRadius: ScreenSize.sp(10),
+              border: '1px solid #ccc',
+              overflow: 'hidden',
+            }}
+          >
+            <div
+              className="cart-header"
+              style={{
+                display: 'flex',
+                height: ScreenSize.h(0.05),
+                alignItems: 'center',
+                background: '#e0e0e0',
+                fontWeight: 'bold',
+                fontSize: ScreenSize.sp(15),
+              }}
+            >
               {CART_COLUMNS.map(([t, w]) => (
                 <span key={t} style={{ width: ScreenSize.w(w), paddingLeft: ScreenSize.w(0.004) }}>
                   {t}
@@ -258,7 +443,16 @@ export function MainScreen(): ReactNode {
             <CartView onChanged={redraw} setScanBlocked={(b) => entry.setScanBlocked(b)} />
           </div>
 
-          <div className="footer" style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: ScreenSize.w(0.01) }}>
+          <div
+            className="footer"
+            style={{
+              flex: 1,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'space-between',
+              gap: ScreenSize.w(0.01),
+            }}
+          >
             <div style={{ textAlign: 'center' }}>
               <div style={{ fontSize: ScreenSize.sp(16) }}>Itens</div>
               <div className="item-count" style={{ fontSize: ScreenSize.sp(30), fontWeight: 'bold' }}>
@@ -284,14 +478,26 @@ export function MainScreen(): ReactNode {
               className="pagar"
               onMouseDown={noFocus}
               onClick={() => void actions.pagar()}
-              style={{ width: ScreenSize.w(0.12), height: ScreenSize.h(0.11), background: DARK_RED, color: '#fff', border: 'none', borderRadius: ScreenSize.sp(12), fontSize: ScreenSize.sp(30), fontWeight: 'bold' }}
+              style={{
+                width: ScreenSize.w(0.12),
+                height: ScreenSize.h(0.11),
+                background: DARK_RED,
+                color: '#fff',
+                border: 'none',
+                borderRadius: ScreenSize.sp(12),
+                fontSize: ScreenSize.sp(30),
+                fontWeight: 'bold',
+              }}
             >
               PAGAR
             </button>
           </div>
         </div>
 
-        <div className="right-column" style={{ width: ScreenSize.w(0.325), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div
+          className="right-column"
+          style={{ width: ScreenSize.w(0.325), display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        >
           <SaleKeypad onKey={(k) => entry.pressKey(k)} />
         </div>
       </div>

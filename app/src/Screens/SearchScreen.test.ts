@@ -17,7 +17,13 @@ beforeAll(async () => {
   bo = await startTestBackOffice();
   Globals.reset();
   Globals.enderecoServer = bo.address;
-  Installation.set({ authUser: bo.settings.authUser, authPass: bo.settings.authPass, authUserS: bo.settings.authUserS, authPassS: bo.settings.authPassS, codApp: 'PDV' });
+  Installation.set({
+    authUser: bo.settings.authUser,
+    authPass: bo.settings.authPass,
+    authUserS: bo.settings.authUserS,
+    authPassS: bo.settings.authPassS,
+    codApp: 'PDV',
+  });
   EnterpriseConfig.reset();
 });
 afterAll(() => bo.close());
@@ -79,7 +85,17 @@ describe('pick', () => {
   it('hands the product over as an entered line and closes the screen', () => {
     const s = new SearchState();
     s.pick(CATALOGUE[1]!);
-    expect(CartInfo.prod.toJson()).toMatchObject({ COD_PROD: '7', DESCRICAO: 'ARROZ Branco', VLR_PRECO: '1.00', CMD_NUM: '0', DOCUMENTO: '0', VLR_DESCONTO: '0', VLR_ACRESCIMO: '0', BARRAS: '7890000000071', COD_VEND: '' });
+    expect(CartInfo.prod.toJson()).toMatchObject({
+      COD_PROD: '7',
+      DESCRICAO: 'ARROZ Branco',
+      VLR_PRECO: '1.00',
+      CMD_NUM: '0',
+      DOCUMENTO: '0',
+      VLR_DESCONTO: '0',
+      VLR_ACRESCIMO: '0',
+      BARRAS: '7890000000071',
+      COD_VEND: '',
+    });
     expect(AppNavigator.topName()).toBe('MainScreen');
   });
 });
@@ -88,9 +104,24 @@ describe('price check', () => {
   const priceDialogs = () => AppNavigator.stack.filter((r) => r.name === PRICE_CHECK_ROUTE);
 
   it.each([
-    { name: 'a linked barcode shows the linked product with its own barcode', code: '5550000000001', want: ['40', '7890000000408'], notFound: false },
-    { name: 'the first product whose barcode contains the code', code: '7890000000071', want: ['7', '7890000000071'], notFound: false },
-    { name: 'no product: empty fields and the not-found dialog', code: '7999999999999', want: ['', ''], notFound: true },
+    {
+      name: 'a linked barcode shows the linked product with its own barcode',
+      code: '5550000000001',
+      want: ['40', '7890000000408'],
+      notFound: false,
+    },
+    {
+      name: 'the first product whose barcode contains the code',
+      code: '7890000000071',
+      want: ['7', '7890000000071'],
+      notFound: false,
+    },
+    {
+      name: 'no product: empty fields and the not-found dialog',
+      code: '7999999999999',
+      want: ['', ''],
+      notFound: true,
+    },
   ])('$name', ({ code, want, notFound }) => {
     const s = new SearchState();
     s.visible = true;

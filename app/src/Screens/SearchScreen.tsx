@@ -48,7 +48,13 @@ export function pickedLine(p: Search_t): ProdsCart {
 }
 
 function priceLineOf(p: Search_t): ProdsCart {
-  return new ProdsCart({ codProd: p.codProd, descricao: p.descricao, flgUnidadeVenda: p.flgUnidadeVenda, vlrPreco: p.vlrPreco, barras: p.codigoBarras });
+  return new ProdsCart({
+    codProd: p.codProd,
+    descricao: p.descricao,
+    flgUnidadeVenda: p.flgUnidadeVenda,
+    vlrPreco: p.vlrPreco,
+    barras: p.codigoBarras,
+  });
 }
 
 /** The state of one search screen. */
@@ -144,7 +150,15 @@ export class SearchState {
 
 function NotFound(): ReactNode {
   return (
-    <div role="dialog" className="not-found" style={{ background: '#fff', borderRadius: ScreenSize.sp(12), padding: `${ScreenSize.h(0.04)} ${ScreenSize.w(0.04)}` }}>
+    <div
+      role="dialog"
+      className="not-found"
+      style={{
+        background: '#fff',
+        borderRadius: ScreenSize.sp(12),
+        padding: `${ScreenSize.h(0.04)} ${ScreenSize.w(0.04)}`,
+      }}
+    >
       <div style={{ fontSize: ScreenSize.sp(26), fontWeight: 'bold' }}>{NOT_FOUND_TITLE}</div>
     </div>
   );
@@ -153,7 +167,14 @@ function NotFound(): ReactNode {
 /** One row of the price check: a bold label and its value side by side. */
 function _infoLine(label: string, value: string): ReactNode {
   return (
-    <div style={{ display: 'flex', gap: ScreenSize.w(0.01), fontSize: ScreenSize.sp(22), margin: `${ScreenSize.h(0.008)} 0` }}>
+    <div
+      style={{
+        display: 'flex',
+        gap: ScreenSize.w(0.01),
+        fontSize: ScreenSize.sp(22),
+        margin: `${ScreenSize.h(0.008)} 0`,
+      }}
+    >
       <b>{label}</b>
       <span>{value}</span>
     </div>
@@ -170,9 +191,27 @@ function PriceCheck({ state }: { state: SearchState }): ReactNode {
   const l = state.priceLine;
   const preco = (decimalOrNull(l.vlrPreco) ?? 0).toFixed(2);
   return (
-    <div role="dialog" className="price-check" style={{ background: '#fbe9e7', borderRadius: ScreenSize.sp(12), padding: ScreenSize.w(0.015) }}>
-      <div style={{ color: DARK_RED, fontWeight: 'bold', fontSize: ScreenSize.sp(28), marginBottom: ScreenSize.h(0.015) }}>{PRICE_CHECK_TITLE}</div>
-      <div style={{ width: ScreenSize.w(0.75), height: ScreenSize.h(0.45), overflowY: 'auto', background: '#fff', borderRadius: ScreenSize.sp(8), padding: ScreenSize.w(0.01), boxSizing: 'border-box' }}>
+    <div
+      role="dialog"
+      className="price-check"
+      style={{ background: '#fbe9e7', borderRadius: ScreenSize.sp(12), padding: ScreenSize.w(0.015) }}
+    >
+      <div
+        style={{ color: DARK_RED, fontWeight: 'bold', fontSize: ScreenSize.sp(28), marginBottom: ScreenSize.h(0.015) }}
+      >
+        {PRICE_CHECK_TITLE}
+      </div>
+      <div
+        style={{
+          width: ScreenSize.w(0.75),
+          height: ScreenSize.h(0.45),
+          overflowY: 'auto',
+          background: '#fff',
+          borderRadius: ScreenSize.sp(8),
+          padding: ScreenSize.w(0.01),
+          boxSizing: 'border-box',
+        }}
+      >
         {_infoLine('Código d/Barras:', l.barras)}
         {_infoLine('Descrição:', l.descricao)}
         <div style={{ display: 'flex', justifyContent: 'space-between' }}>
@@ -182,14 +221,24 @@ function PriceCheck({ state }: { state: SearchState }): ReactNode {
           </div>
           <div style={{ textAlign: 'right', marginRight: ScreenSize.w(0.02) }}>
             <div style={{ color: 'red', fontWeight: 'bold', fontSize: ScreenSize.sp(26) }}>Preço</div>
-            <div className="price-check-value" style={{ fontSize: ScreenSize.sp(40), fontWeight: 'bold' }}>{`R$${preco}`}</div>
+            <div
+              className="price-check-value"
+              style={{ fontSize: ScreenSize.sp(40), fontWeight: 'bold' }}
+            >{`R$${preco}`}</div>
           </div>
         </div>
         <div style={{ display: 'flex', justifyContent: 'center', marginTop: ScreenSize.h(0.03) }}>
           <button
             type="button"
             onClick={() => AppNavigator.pop()}
-            style={{ background: '#9e9e9e', color: '#fff', border: 'none', borderRadius: ScreenSize.sp(8), fontSize: ScreenSize.sp(22), padding: `${ScreenSize.h(0.012)} ${ScreenSize.w(0.03)}` }}
+            style={{
+              background: '#9e9e9e',
+              color: '#fff',
+              border: 'none',
+              borderRadius: ScreenSize.sp(8),
+              fontSize: ScreenSize.sp(22),
+              padding: `${ScreenSize.h(0.012)} ${ScreenSize.w(0.03)}`,
+            }}
           >
             Voltar
           </button>
@@ -228,15 +277,28 @@ function _cardProd(p: Search_t, top: number, onPick: (p: Search_t) => void): Rea
         boxSizing: 'border-box',
       }}
     >
-      <span className="prod-code" style={{ ...cardText, width: ScreenSize.w(0.08), fontSize: ScreenSize.sp(26), fontWeight: 'bold' }}>
+      <span
+        className="prod-code"
+        style={{ ...cardText, width: ScreenSize.w(0.08), fontSize: ScreenSize.sp(26), fontWeight: 'bold' }}
+      >
         {p.codProd}
       </span>
       <span className="prod-desc" style={{ ...cardText, flex: 1, fontSize: ScreenSize.sp(20) }}>
         {p.descricao}
       </span>
-      <span style={{ ...cardText, width: ScreenSize.w(0.14), fontSize: ScreenSize.sp(16), color: '#555' }}>{p.codigoBarras}</span>
+      <span style={{ ...cardText, width: ScreenSize.w(0.14), fontSize: ScreenSize.sp(16), color: '#555' }}>
+        {p.codigoBarras}
+      </span>
       <span style={{ ...cardText, width: ScreenSize.w(0.04), fontSize: ScreenSize.sp(16) }}>{p.flgUnidadeVenda}</span>
-      <span style={{ ...cardText, width: ScreenSize.w(0.11), fontSize: ScreenSize.sp(20), fontWeight: 'bold', textAlign: 'right' }}>
+      <span
+        style={{
+          ...cardText,
+          width: ScreenSize.w(0.11),
+          fontSize: ScreenSize.sp(20),
+          fontWeight: 'bold',
+          textAlign: 'right',
+        }}
+      >
         {price === null ? 'R$ --' : moneyText(price)}
       </span>
       <span aria-hidden="true" style={{ fontSize: ScreenSize.sp(24), color: DARK_RED }}>
@@ -263,7 +325,12 @@ function ProductList({ items, onPick }: { items: readonly Search_t[]; onPick: (p
   const cards: ReactNode[] = [];
   for (let i = first; i < last; i++) cards.push(_cardProd(items[i]!, i, onPick));
   return (
-    <div ref={box} className="prod-list" onScroll={(e) => setScrollTop(e.currentTarget.scrollTop)} style={{ flex: 1, overflowY: 'auto', position: 'relative', width: ScreenSize.w(0.95), margin: '0 auto' }}>
+    <div
+      ref={box}
+      className="prod-list"
+      onScroll={(e) => setScrollTop(e.currentTarget.scrollTop)}
+      style={{ flex: 1, overflowY: 'auto', position: 'relative', width: ScreenSize.w(0.95), margin: '0 auto' }}
+    >
       <div style={{ position: 'relative', height: ScreenSize.h(items.length * CARD_HEIGHT) }}>{cards}</div>
     </div>
   );
@@ -284,10 +351,27 @@ export function SearchProdScreen(): ReactNode {
   }, [state]);
 
   return (
-    <div className="search-screen" style={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column', background: '#eeeeee' }}>
+    <div
+      className="search-screen"
+      style={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column', background: '#eeeeee' }}
+    >
       <div style={{ height: ScreenSize.h(0.05) }} />
-      <div style={{ width: ScreenSize.w(0.95), height: ScreenSize.h(0.06), margin: '0 auto', display: 'flex', alignItems: 'center', gap: ScreenSize.w(0.015) }}>
-        <button type="button" aria-label="Voltar" onClick={() => AppNavigator.pop()} style={{ background: 'none', border: 'none', fontSize: ScreenSize.sp(34), color: DARK_RED }}>
+      <div
+        style={{
+          width: ScreenSize.w(0.95),
+          height: ScreenSize.h(0.06),
+          margin: '0 auto',
+          display: 'flex',
+          alignItems: 'center',
+          gap: ScreenSize.w(0.015),
+        }}
+      >
+        <button
+          type="button"
+          aria-label="Voltar"
+          onClick={() => AppNavigator.pop()}
+          style={{ background: 'none', border: 'none', fontSize: ScreenSize.sp(34), color: DARK_RED }}
+        >
           ←
         </button>
         <input
@@ -297,12 +381,31 @@ export function SearchProdScreen(): ReactNode {
           placeholder="Digite a ocorrência..."
           value={state.query}
           onChange={(e) => state.setQuery(e.target.value)}
-          style={{ flex: 1, height: '100%', fontSize: ScreenSize.sp(22), padding: `0 ${ScreenSize.w(0.01)}`, border: `1px solid #999`, borderRadius: ScreenSize.sp(8), boxSizing: 'border-box' }}
+          style={{
+            flex: 1,
+            height: '100%',
+            fontSize: ScreenSize.sp(22),
+            padding: `0 ${ScreenSize.w(0.01)}`,
+            border: `1px solid #999`,
+            borderRadius: ScreenSize.sp(8),
+            boxSizing: 'border-box',
+          }}
         />
         <button
           type="button"
           onClick={() => void state.reload()}
-          style={{ height: '100%', display: 'flex', alignItems: 'center', gap: ScreenSize.w(0.008), background: 'transparent', border: `2px solid ${DARK_RED}`, color: DARK_RED, borderRadius: ScreenSize.sp(8), fontSize: ScreenSize.sp(18), padding: `0 ${ScreenSize.w(0.01)}` }}
+          style={{
+            height: '100%',
+            display: 'flex',
+            alignItems: 'center',
+            gap: ScreenSize.w(0.008),
+            background: 'transparent',
+            border: `2px solid ${DARK_RED}`,
+            color: DARK_RED,
+            borderRadius: ScreenSize.sp(8),
+            fontSize: ScreenSize.sp(18),
+            padding: `0 ${ScreenSize.w(0.01)}`,
+          }}
         >
           <img src="assets/icons/rechargeProds.png" alt="" style={{ height: '70%' }} />
           Recarregar Produtos
@@ -318,4 +421,3 @@ export function SearchProdScreen(): ReactNode {
 export function openSearchProdScreen(): Promise<unknown> {
   return AppNavigator.push(SEARCH_ROUTE, () => <SearchProdScreen />);
 }
-

@@ -74,7 +74,8 @@ export class Ide {
   private static emissionText(i: Ide): string | undefined {
     if (i.dEmi !== undefined) {
       if (i.hEmi === undefined) throw new DanfeException('"dEmi" sem "hEmi"');
-      if (i.dEmi.length < 8 || i.hEmi.length < 6) throw new DanfeException(`Data de emissão incompleta: ${i.dEmi} ${i.hEmi}`);
+      if (i.dEmi.length < 8 || i.hEmi.length < 6)
+        throw new DanfeException(`Data de emissão incompleta: ${i.dEmi} ${i.hEmi}`);
       const d = i.dEmi;
       const h = i.hEmi;
       return `${d.slice(0, 4)}-${d.slice(4, 6)}-${d.slice(6, 8)} ${h.slice(0, 2)}:${h.slice(2, 4)}:${h.slice(4, 6)}`;
@@ -327,7 +328,12 @@ export class Total {
   }
 
   toMap(): MapOut {
-    return { valorTotal: this.valorTotal, desconto: this.desconto, acrescimo: orNull(this.acrescimo), valorPago: this.valorPago };
+    return {
+      valorTotal: this.valorTotal,
+      desconto: this.desconto,
+      acrescimo: orNull(this.acrescimo),
+      valorPago: this.valorPago,
+    };
   }
 
   toJson(): string {

@@ -38,7 +38,15 @@ describe('DanfePrinter golden receipts', () => {
 
   it('has the fixture set', () => {
     expect(names).toEqual(
-      expect.arrayContaining(['nfce-autorizada', 'nfce-contingencia', 'cfe-sat', 'nfce-descricao-longa', 'nfce-acentos', 'nfce-pagamentos', 'nfce-zeros']),
+      expect.arrayContaining([
+        'nfce-autorizada',
+        'nfce-contingencia',
+        'cfe-sat',
+        'nfce-descricao-longa',
+        'nfce-acentos',
+        'nfce-pagamentos',
+        'nfce-zeros',
+      ]),
     );
   });
 
@@ -53,8 +61,10 @@ describe('DanfePrinter golden receipts', () => {
 
 describe('DanfePrinter layout', () => {
   it('prints the zero rows only when the text is not exactly "0.00"', async () => {
-    const total = (v: string): string => `<total><ICMSTot><vProd>1.00</vProd><vDesc>${v}</vDesc><vOutro>${v}</vOutro><vNF>1.00</vNF></ICMSTot></total>`;
-    const pag = (v: string): string => `<pag><detPag><tPag>01</tPag><vPag>1.00</vPag></detPag><vTroco>${v}</vTroco></pag>`;
+    const total = (v: string): string =>
+      `<total><ICMSTot><vProd>1.00</vProd><vDesc>${v}</vDesc><vOutro>${v}</vOutro><vNF>1.00</vNF></ICMSTot></total>`;
+    const pag = (v: string): string =>
+      `<pag><detPag><tPag>01</tPag><vPag>1.00</vPag></detPag><vTroco>${v}</vTroco></pag>`;
     const labels = ['DESCONTO', 'ACRESCIMO', 'TROCO'];
     const none = await build(nfce({ total: total('0.00'), pag: pag('0.00') }));
     const zero = await build(nfce({ total: total('0'), pag: pag('0') }));
@@ -94,14 +104,44 @@ describe('DanfePrinter layout', () => {
     const qr = 'https://nfce.exemplo/qrcode?p=1|2';
     const bytes = await build(nfce({ supl: `<infNFeSupl><qrCode>${qr}</qrCode></infNFeSupl>` }));
     const len = qr.length + 3;
-    const at = indexOfBytes(bytes, [29, 40, 107, 3, 0, 49, 67, 4, 29, 40, 107, 3, 0, 49, 69, 48, 29, 40, 107, len, 0, 49, 80, 48, ...ascii(qr)]);
+    const at = indexOfBytes(bytes, [
+      29,
+      40,
+      107,
+      3,
+      0,
+      49,
+      67,
+      4,
+      29,
+      40,
+      107,
+      3,
+      0,
+      49,
+      69,
+      48,
+      29,
+      40,
+      107,
+      len,
+      0,
+      49,
+      80,
+      48,
+      ...ascii(qr),
+    ]);
     expect(at).toBeGreaterThan(0);
     const none = await build(nfce({ supl: null }));
     expect(indexOfBytes(none, [29, 40, 107, 3, 0, 49, 80, 48, 29, 40, 107, 3, 0, 49, 82, 48])).toBeGreaterThan(0);
   });
 
   it('counts the items, not their quantities', async () => {
-    const det = ['2.000', '0.350', '5'].map((q, i) => `<det nItem="${i + 1}"><prod><xProd>I${i}</xProd><qCom>${q}</qCom><vProd>1.00</vProd></prod></det>`).join('');
+    const det = ['2.000', '0.350', '5']
+      .map(
+        (q, i) => `<det nItem="${i + 1}"><prod><xProd>I${i}</xProd><qCom>${q}</qCom><vProd>1.00</vProd></prod></det>`,
+      )
+      .join('');
     const bytes = await build(nfce({ det }));
     const row = indexOfBytes(bytes, ascii('QTD DE ITENS'));
     // the count sits right-aligned in the second half: one character ending at dot 366
@@ -110,7 +150,9 @@ describe('DanfePrinter layout', () => {
 
   it('never lets a text command the printer', async () => {
     const bytes = await build(
-      nfce({ det: '<det nItem="1"><prod><xProd>A&#27;iB&#29;V0C&#16;&#20;D&#127;</xProd><qCom>1</qCom><vProd>1</vProd></prod></det>' }),
+      nfce({
+        det: '<det nItem="1"><prod><xProd>A&#27;iB&#29;V0C&#16;&#20;D&#127;</xProd><qCom>1</qCom><vProd>1</vProd></prod></det>',
+      }),
     );
     expect(indexOfBytes(bytes, ascii('AiBV0CD'))).toBeGreaterThan(0);
     // the only cut is the receipt's own, at the end
@@ -122,9 +164,15 @@ describe('DanfePrinter layout', () => {
     ['no emission date', nfce({ ide: '<ide><nNF>1</nNF></ide>' })],
     ['no totals', nfce({ total: null })],
     ['an item without product', nfce({ det: '<det nItem="1"><imposto><x>1</x></imposto></det>' })],
-    ['an item without quantity', nfce({ det: '<det nItem="1"><prod><xProd>A</xProd><vProd>1.00</vProd></prod></det>' })],
+    [
+      'an item without quantity',
+      nfce({ det: '<det nItem="1"><prod><xProd>A</xProd><vProd>1.00</vProd></prod></det>' }),
+    ],
     ['an item without value', nfce({ det: '<det nItem="1"><prod><xProd>A</xProd><qCom>1</qCom></prod></det>' })],
-    ['an item value that is no number', nfce({ det: '<det nItem="1"><prod><qCom>1</qCom><vProd>1,00</vProd></prod></det>' })],
+    [
+      'an item value that is no number',
+      nfce({ det: '<det nItem="1"><prod><qCom>1</qCom><vProd>1,00</vProd></prod></det>' }),
+    ],
     ['a payment without amount', nfce({ pag: '<pag><detPag><tPag>01</tPag></detPag></pag>' })],
     ['a payment group without payments', nfce({ pag: '<pag><vTroco>0.00</vTroco></pag>' })],
     ['an NFC-e without infNFe', '<NFe><infNFeSupl><qrCode>x</qrCode></infNFeSupl></NFe>'],
@@ -153,13 +201,29 @@ describe('EscPosGenerator rows', () => {
       ])
       .bytes();
     expect([...bytes]).toEqual([
-      27, 97, 0,
-      ...at(0), 27, 69, 1, ...ascii('FORMAS DE PAGAM'),
+      27,
+      97,
+      0,
+      ...at(0),
+      27,
+      69,
+      1,
+      ...ascii('FORMAS DE PAGAM'),
       // 11 characters end at 371 - 5: 366 - 127.875 rounds to 238
-      ...at(238), 27, 69, 0, ...ascii('R$ 1.234,50'),
+      ...at(238),
+      27,
+      69,
+      0,
+      ...ascii('R$ 1.234,50'),
       10,
-      27, 97, 0,
-      ...at(0), 27, 69, 1, ...ascii('ENTO'),
+      27,
+      97,
+      0,
+      ...at(0),
+      27,
+      69,
+      1,
+      ...ascii('ENTO'),
       10,
     ]);
   });
@@ -173,14 +237,38 @@ describe('EscPosGenerator rows', () => {
       ])
       .bytes();
     expect([...bytes]).toEqual([
-      27, 97, 0,
-      ...at(0), 27, 69, 0, ...ascii('X'),
-      ...at(227), 27, 69, 0, ...ascii('12.7'), // 278 - 5 - 46.5 = 226.5
-      ...at(285), 27, 69, 0, ...ascii('R$ 12,5'), // 371 - 5 - 81.375 = 284.6
+      27,
+      97,
+      0,
+      ...at(0),
+      27,
+      69,
+      0,
+      ...ascii('X'),
+      ...at(227),
+      27,
+      69,
+      0,
+      ...ascii('12.7'), // 278 - 5 - 46.5 = 226.5
+      ...at(285),
+      27,
+      69,
+      0,
+      ...ascii('R$ 12,5'), // 371 - 5 - 81.375 = 284.6
       10,
-      27, 97, 0,
-      ...at(261), 27, 69, 0, ...ascii('5'), // 278 - 5 - 11.625 = 261.4
-      ...at(354), 27, 69, 0, ...ascii('0'),
+      27,
+      97,
+      0,
+      ...at(261),
+      27,
+      69,
+      0,
+      ...ascii('5'), // 278 - 5 - 11.625 = 261.4
+      ...at(354),
+      27,
+      69,
+      0,
+      ...ascii('0'),
       10,
     ]);
   });

@@ -42,7 +42,10 @@ export class DanfePrinter {
     g.raw(LEFT);
     g.rule();
     g.raw(CENTER);
-    g.text(danfe.tipo === 'CFe' ? 'Nota Fiscal Eletronica - SAT ' : 'Nota Fiscal Eletronica - NFC-E ', { bold: true, align: 'center' });
+    g.text(danfe.tipo === 'CFe' ? 'Nota Fiscal Eletronica - SAT ' : 'Nota Fiscal Eletronica - NFC-E ', {
+      bold: true,
+      align: 'center',
+    });
     g.raw(LEFT);
     g.text(`CPF/CNPJ do consumidor: ${dados.dest?.cpf ?? ''}`);
     g.text(`Nota: ${dados.ide?.nNF ?? ''}`);
@@ -75,7 +78,11 @@ export class DanfePrinter {
     ]);
     const optionalRow = (label: string, amount: string | undefined): void => {
       const value = amount ?? '0.00';
-      if (value !== '0.00') g.row([{ text: label, width: 6 }, { text: money(value), width: 6, align: 'right' }]);
+      if (value !== '0.00')
+        g.row([
+          { text: label, width: 6 },
+          { text: money(value), width: 6, align: 'right' },
+        ]);
     };
     optionalRow('DESCONTO', total.desconto);
     optionalRow('ACRESCIMO', total.acrescimo);

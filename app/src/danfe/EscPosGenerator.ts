@@ -69,9 +69,7 @@ export class EscPosGenerator {
         const piece = c.bytes.slice(line * c.capacity, (line + 1) * c.capacity);
         if (piece.length === 0) continue;
         const pos =
-          c.align === 'right'
-            ? Math.max(0, Math.round(c.end - COLUMN_MARGIN - CHAR_DOTS * piece.length))
-            : c.first;
+          c.align === 'right' ? Math.max(0, Math.round(c.end - COLUMN_MARGIN - CHAR_DOTS * piece.length)) : c.first;
         this.out.push(ESC, 36, pos & 0xff, pos >> 8, ESC, 69, c.bold ? 1 : 0);
         for (const b of piece) this.out.push(b);
       }

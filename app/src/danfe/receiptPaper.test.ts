@@ -66,7 +66,11 @@ describe('receipts on paper', () => {
     const formas = t.findIndex((l) => l.text.startsWith('FORMAS'));
     expect(t[formas + 1]!.text).toBe('ENTO');
     expect(t[formas + 2]!.text).toBe('Dinheiro               R$ 50,00');
-    expect(find(lines, '3524')).toMatchObject({ text: '3524 0512 3456 7800 0199 6500 10', align: 'center', segments: [{ bold: true }] });
+    expect(find(lines, '3524')).toMatchObject({
+      text: '3524 0512 3456 7800 0199 6500 10',
+      align: 'center',
+      segments: [{ bold: true }],
+    });
     expect(find(lines, '00 0001')).toMatchObject({ text: '00 0001 2310 0000 1234', segments: [{ bold: true }] });
 
     const qr = lines.findIndex((l) => l.kind === 'qr');
@@ -127,7 +131,15 @@ describe('receipts on paper', () => {
     // no QR text and no additional text: the feed goes straight to the cut
     const qr = lines.findIndex((l) => l.kind === 'qr');
     expect(lines[qr]).toMatchObject({ kind: 'qr', data: '' });
-    expect(lines.slice(qr + 1).map((l) => (l.kind === 'text' ? l.text : l.kind))).toEqual(['', '', '', '', '', '', 'cut']);
+    expect(lines.slice(qr + 1).map((l) => (l.kind === 'text' ? l.text : l.kind))).toEqual([
+      '',
+      '',
+      '',
+      '',
+      '',
+      '',
+      'cut',
+    ]);
   });
 
   it('prints accents as Latin-1 and what Latin-1 lacks as look-alikes, and no text moves the paper', async () => {

@@ -53,7 +53,8 @@ export function xmlToMap(xml: string): XmlMap {
   } catch (e) {
     throw new DanfeException(`XML inválido: ${e instanceof Error ? e.message : String(e)}`);
   }
-  if (!isMap(parsed) || Object.keys(parsed).length !== 1) throw new DanfeException('XML inválido: o documento precisa de uma só raiz');
+  if (!isMap(parsed) || Object.keys(parsed).length !== 1)
+    throw new DanfeException('XML inválido: o documento precisa de uma só raiz');
   return parsed;
 }
 
@@ -86,7 +87,8 @@ export function element(m: XmlMap, key: string): XmlMap | undefined {
   const v = own(m, key);
   if (v === undefined) return undefined;
   if (Array.isArray(v)) throw new DanfeException(`"${key}" aparece mais de uma vez`);
-  if (typeof v === 'string') throw new DanfeException(v === '' ? `"${key}" está vazio` : `"${key}" não contém elementos`);
+  if (typeof v === 'string')
+    throw new DanfeException(v === '' ? `"${key}" está vazio` : `"${key}" não contém elementos`);
   return v;
 }
 
@@ -96,7 +98,10 @@ export function elements(m: XmlMap, key: string): XmlMap[] | undefined {
   if (v === undefined) return undefined;
   const list = Array.isArray(v) ? v : [v];
   return list.map((e) => {
-    if (!isMap(e)) throw new DanfeException(typeof e === 'string' && e === '' ? `"${key}" está vazio` : `"${key}" não contém elementos`);
+    if (!isMap(e))
+      throw new DanfeException(
+        typeof e === 'string' && e === '' ? `"${key}" está vazio` : `"${key}" não contém elementos`,
+      );
     return e;
   });
 }

@@ -3,7 +3,8 @@
 type Row = Record<string, unknown>;
 
 function asRow(json: unknown): Row {
-  if (json === null || typeof json !== 'object' || Array.isArray(json)) throw new TypeError('Comanda: a linha não é um objeto');
+  if (json === null || typeof json !== 'object' || Array.isArray(json))
+    throw new TypeError('Comanda: a linha não é um objeto');
   return json as Row;
 }
 

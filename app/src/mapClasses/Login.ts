@@ -38,7 +38,8 @@ export class Login {
   chkSangrias = '';
 
   static fromJson(row: unknown): Login {
-    if (row === null || typeof row !== 'object' || Array.isArray(row)) throw new TypeError('Login: a linha não é um objeto');
+    if (row === null || typeof row !== 'object' || Array.isArray(row))
+      throw new TypeError('Login: a linha não é um objeto');
     const obj = row as Record<string, unknown>;
     const v: Partial<Record<LoginKey, string>> = {};
     for (const k of KEYS) {

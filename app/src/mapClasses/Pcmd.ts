@@ -2,8 +2,23 @@
 // nine are kept.
 
 const READ_ORDER = [
-  'COD_PROD', 'DESCRICAO', 'FLG_UNIDADE_VENDA', 'VLR_PRECO', 'AUTONUM', 'VLR_QTDE', 'VLR_PRECO_CMD', 'MESA', 'DOCUMENTO',
-  'DATA', 'CRE', 'ACRESCIMO', 'HORA', 'NUM_COMANDA', 'OBS', 'VLR_TOTAL', 'COD_VEND',
+  'COD_PROD',
+  'DESCRICAO',
+  'FLG_UNIDADE_VENDA',
+  'VLR_PRECO',
+  'AUTONUM',
+  'VLR_QTDE',
+  'VLR_PRECO_CMD',
+  'MESA',
+  'DOCUMENTO',
+  'DATA',
+  'CRE',
+  'ACRESCIMO',
+  'HORA',
+  'NUM_COMANDA',
+  'OBS',
+  'VLR_TOTAL',
+  'COD_VEND',
 ] as const;
 
 type Key = (typeof READ_ORDER)[number];
@@ -23,7 +38,8 @@ export class Pcmd {
   codVend = '';
 
   static fromJson(json: unknown): Pcmd {
-    if (json === null || typeof json !== 'object' || Array.isArray(json)) throw new TypeError('Pcmd: a linha não é um objeto');
+    if (json === null || typeof json !== 'object' || Array.isArray(json))
+      throw new TypeError('Pcmd: a linha não é um objeto');
     const row = json as Record<string, unknown>;
     const v = {} as Record<Key, string>;
     for (const k of READ_ORDER) {

@@ -68,7 +68,8 @@ export class ProdsCart {
   }
 
   static fromJson(json: unknown): ProdsCart {
-    if (json === null || typeof json !== 'object' || Array.isArray(json)) throw new TypeError('ProdsCart: a linha não é um objeto');
+    if (json === null || typeof json !== 'object' || Array.isArray(json))
+      throw new TypeError('ProdsCart: a linha não é um objeto');
     const row = json as Record<string, unknown>;
     const p = new ProdsCart();
     // Read in key order so that the first wrong value is the one reported.

@@ -18,7 +18,8 @@ export class Search_t {
   ) {}
 
   static fromJson(row: unknown): Search_t {
-    if (row === null || typeof row !== 'object' || Array.isArray(row)) throw new TypeError('Search_t: a linha não é um objeto JSON');
+    if (row === null || typeof row !== 'object' || Array.isArray(row))
+      throw new TypeError('Search_t: a linha não é um objeto JSON');
     const r = row as Record<string, unknown>;
     let v: unknown;
     v = r.cod_prod;

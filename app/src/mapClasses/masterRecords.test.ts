@@ -9,7 +9,11 @@ import { memberName } from './json';
 import { Search_t } from './Search_t';
 import { Series } from './Series';
 
-type Rec = { keys: readonly string[]; fromJson(row: unknown): { toJson(): Record<string, string | null> }; new (): object };
+type Rec = {
+  keys: readonly string[];
+  fromJson(row: unknown): { toJson(): Record<string, string | null> };
+  new (): object;
+};
 const OPTIONAL: Array<[string, Rec, number]> = [
   ['Funcs', Funcs, 34],
   ['Client', Client, 47],
@@ -47,13 +51,20 @@ describe('optional-text records', () => {
     expect(json).toEqual(fullRow(R.keys));
   });
 
-  it.each(OPTIONAL.filter(([n]) => n !== 'Series'))('%s: absent keys and nulls have no value and are written as null', (_n, R) => {
-    const [first, second] = R.keys;
-    const json = R.fromJson({ [first!]: 'x', [second!]: null }).toJson();
-    expect(json[first!]).toBe('x');
-    expect(Object.entries(json).filter(([k]) => k !== first).every(([, v]) => v === null)).toBe(true);
-    expect(Object.keys(json)).toEqual(R.keys);
-  });
+  it.each(OPTIONAL.filter(([n]) => n !== 'Series'))(
+    '%s: absent keys and nulls have no value and are written as null',
+    (_n, R) => {
+      const [first, second] = R.keys;
+      const json = R.fromJson({ [first!]: 'x', [second!]: null }).toJson();
+      expect(json[first!]).toBe('x');
+      expect(
+        Object.entries(json)
+          .filter(([k]) => k !== first)
+          .every(([, v]) => v === null),
+      ).toBe(true);
+      expect(Object.keys(json)).toEqual(R.keys);
+    },
+  );
 
   it.each(
     OPTIONAL.flatMap(([n, R]) => [
@@ -105,7 +116,13 @@ describe('Search_t', () => {
   };
 
   it('keeps five keys of a full row', () => {
-    expect({ ...Search_t.fromJson(good) }).toEqual({ codProd: '10', descricao: 'CAFÉ', flgUnidadeVenda: 'KG', vlrPreco: '18.90', codigoBarras: '7891000000103' });
+    expect({ ...Search_t.fromJson(good) }).toEqual({
+      codProd: '10',
+      descricao: 'CAFÉ',
+      flgUnidadeVenda: 'KG',
+      vlrPreco: '18.90',
+      codigoBarras: '7891000000103',
+    });
   });
 
   it('a row with only code, description and price has empty unit and barcode', () => {
@@ -126,7 +143,11 @@ describe('Search_t', () => {
 
 describe('Dpinfo', () => {
   it.each([
-    ['a JSON text, unchanged', { id: '1', params: '{"enderecoServer":"10.0.0.1:8081","tefOn":"T"}' }, '{"enderecoServer":"10.0.0.1:8081","tefOn":"T"}'],
+    [
+      'a JSON text, unchanged',
+      { id: '1', params: '{"enderecoServer":"10.0.0.1:8081","tefOn":"T"}' },
+      '{"enderecoServer":"10.0.0.1:8081","tefOn":"T"}',
+    ],
     ['absent, as "null"', { id: '1', token: 'x' }, 'null'],
     ['null, as "null"', { params: null }, 'null'],
     ['a number, as its digits', { params: 42 }, '42'],

@@ -66,8 +66,26 @@ describe('ProdsCart', () => {
 describe('Payment', () => {
   it('writes a cash payment with null TEF record and null TEF flag, keys in order', () => {
     const j = new Payment({ paymentType: '01', value: 12.5 }).toJson();
-    expect(Object.keys(j)).toEqual(['order', 'payment_type', 'value', 'tefInfo', 'pixInfo', 'moneyInfo', 'posInfo', 'tef']);
-    expect(j).toEqual({ order: 1, payment_type: '01', value: 12.5, tefInfo: null, pixInfo: null, moneyInfo: null, posInfo: null, tef: null });
+    expect(Object.keys(j)).toEqual([
+      'order',
+      'payment_type',
+      'value',
+      'tefInfo',
+      'pixInfo',
+      'moneyInfo',
+      'posInfo',
+      'tef',
+    ]);
+    expect(j).toEqual({
+      order: 1,
+      payment_type: '01',
+      value: 12.5,
+      tefInfo: null,
+      pixInfo: null,
+      moneyInfo: null,
+      posInfo: null,
+      tef: null,
+    });
   });
 
   it('writes a TEF payment with the TEF record and a POS payment with its brand', () => {
@@ -91,8 +109,17 @@ describe('TEF records', () => {
   it('the card information has eleven empty upper-case keys in order', () => {
     const j = new TEFReturn().toJson();
     expect(Object.keys(j)).toEqual([
-      'COD_AUTORIZACAO', 'COMP_DADOS_CONF', 'BANDEIRA', 'NUM_PARC', 'RELATORIO', 'REDE_AUT',
-      'NSU_SITEF', 'TIPO_PARC', 'CODRESP', 'NSU_HOST', 'TIPO_CAMPOS',
+      'COD_AUTORIZACAO',
+      'COMP_DADOS_CONF',
+      'BANDEIRA',
+      'NUM_PARC',
+      'RELATORIO',
+      'REDE_AUT',
+      'NSU_SITEF',
+      'TIPO_PARC',
+      'CODRESP',
+      'NSU_HOST',
+      'TIPO_CAMPOS',
     ]);
     expect(Object.values(j).every((v) => v === '')).toBe(true);
   });

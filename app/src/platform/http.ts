@@ -60,7 +60,12 @@ export function withTimeout<T>(p: Promise<T>, ms: number | undefined): Promise<T
   });
 }
 
-async function send(method: 'GET' | 'POST', url: string, body: string | undefined, opts: HttpOptions): Promise<HttpResponse> {
+async function send(
+  method: 'GET' | 'POST',
+  url: string,
+  body: string | undefined,
+  opts: HttpOptions,
+): Promise<HttpResponse> {
   const headers: Record<string, string> = { ...(opts.headers ?? {}) };
   if (body !== undefined) {
     const key = Object.keys(headers).find((k) => k.toLowerCase() === 'content-type');
@@ -68,7 +73,11 @@ async function send(method: 'GET' | 'POST', url: string, body: string | undefine
     else if (!/charset=/i.test(headers[key]!)) headers[key] = `${headers[key]}; charset=utf-8`;
   }
   const run = async (): Promise<HttpResponse> => {
-    const res = await fetch(url, { method, headers, body: body === undefined ? undefined : new TextEncoder().encode(body) });
+    const res = await fetch(url, {
+      method,
+      headers,
+      body: body === undefined ? undefined : new TextEncoder().encode(body),
+    });
     const bytes = new Uint8Array(await res.arrayBuffer());
     const h: Record<string, string> = {};
     res.headers.forEach((v, k) => (h[k] = v));

@@ -105,7 +105,12 @@ export function useTestBackOffice(opts: { seed?: boolean } = {}): TestBackOffice
 }
 
 /** The installation's two credential pairs that `bo` accepts. */
-export function backOfficeAuth(bo: TestBackOffice): { authUser: string; authPass: string; authUserS: string; authPassS: string } {
+export function backOfficeAuth(bo: TestBackOffice): {
+  authUser: string;
+  authPass: string;
+  authUserS: string;
+  authPassS: string;
+} {
   const s = bo.settings;
   return { authUser: s.authUser, authPass: s.authPass, authUserS: s.authUserS, authPassS: s.authPassS };
 }

@@ -46,7 +46,8 @@ afterEach(async () => {
   Installation.reset();
 });
 
-const logs = () => (bo.db.prepare('SELECT msg FROM savelogapi ORDER BY id').all() as Array<{ msg: string }>).map((r) => r.msg);
+const logs = () =>
+  (bo.db.prepare('SELECT msg FROM savelogapi ORDER BY id').all() as Array<{ msg: string }>).map((r) => r.msg);
 async function logsSoon(atLeast: number): Promise<string[]> {
   for (let i = 0; i < 100 && logs().length < atLeast; i++) await new Promise((r) => setTimeout(r, 10));
   return logs();
@@ -101,7 +102,9 @@ describe('reader start and detection', () => {
   ])('addDigital with %s sends the device word %s and an integer id', async (tipo, word) => {
     BioService.dispositivoAtivo = tipo;
     await new BioService().addDigital(7, 'TPL');
-    expect(host.device.calls({ method: 'biometriaInsertBio' }).map((c) => c.arguments)).toEqual([{ args: { id: 7, digital: 'TPL', device: word } }]);
+    expect(host.device.calls({ method: 'biometriaInsertBio' }).map((c) => c.arguments)).toEqual([
+      { args: { id: 7, digital: 'TPL', device: word } },
+    ]);
   });
 
   it.each([
@@ -156,7 +159,11 @@ describe('identification by finger', () => {
   it.each([
     ['an unknown finger', { kind: 'unknown' } as Finger, 'Digital não reconhecida. Tente novamente.'],
     ['a finger enrolled nowhere', { kind: 'enrolled', id: 3 } as Finger, 'Digital não reconhecida. Tente novamente.'],
-    ['an id of nobody', { kind: 'raw', id: '404' } as Finger, 'Funcionário 404 não encontrado no sistema. Tente novamente.'],
+    [
+      'an id of nobody',
+      { kind: 'raw', id: '404' } as Finger,
+      'Funcionário 404 não encontrado no sistema. Tente novamente.',
+    ],
   ])('%s: "Usuário não encontrado" until OK, and false', async (_n, finger, text) => {
     bio.present(finger);
     let settled = false;
@@ -180,7 +187,9 @@ describe('identification by finger', () => {
     AppNavigator.pop();
     await done;
     const lines = await logsSoon(5);
-    const i = lines.indexOf('[BioService] getUser — TOKEN biometria nao encontrado: COD_FUNC=abc nao existe na funcsList');
+    const i = lines.indexOf(
+      '[BioService] getUser — TOKEN biometria nao encontrado: COD_FUNC=abc nao existe na funcsList',
+    );
     expect(i).toBeGreaterThanOrEqual(0);
     expect(lines.slice(i + 1, i + 3)).toEqual([
       '[BioService] getUser — COD_FUNC carregados na funcsList: 1, 2, 3, 12',

@@ -39,10 +39,24 @@ function PromptContent(): ReactNode {
     {
       role: 'dialog',
       className: 'bio-prompt',
-      style: { background: '#fff', borderRadius: ScreenSize.sp(12), padding: ScreenSize.sp(24), textAlign: 'center', minWidth: ScreenSize.w(0.4) },
+      style: {
+        background: '#fff',
+        borderRadius: ScreenSize.sp(12),
+        padding: ScreenSize.sp(24),
+        textAlign: 'center',
+        minWidth: ScreenSize.w(0.4),
+      },
     },
-    createElement('h2', { style: { fontSize: ScreenSize.sp(26), margin: 0 } }, 'Aproxime o dedo cadastrado do leitor...'),
-    createElement('div', { style: { display: 'flex', justifyContent: 'center', marginTop: ScreenSize.sp(12) } }, fingerprintIcon()),
+    createElement(
+      'h2',
+      { style: { fontSize: ScreenSize.sp(26), margin: 0 } },
+      'Aproxime o dedo cadastrado do leitor...',
+    ),
+    createElement(
+      'div',
+      { style: { display: 'flex', justifyContent: 'center', marginTop: ScreenSize.sp(12) } },
+      fingerprintIcon(),
+    ),
   );
 }
 
@@ -60,7 +74,12 @@ function fingerprintIcon(): ReactNode {
   );
   return createElement(
     'svg',
-    { role: 'img', 'aria-label': 'digital', viewBox: '0 0 100 100', style: { width: ScreenSize.sp(100), height: ScreenSize.sp(100) } },
+    {
+      role: 'img',
+      'aria-label': 'digital',
+      viewBox: '0 0 100 100',
+      style: { width: ScreenSize.sp(100), height: ScreenSize.sp(100) },
+    },
     ...arcs,
   );
 }
@@ -71,7 +90,12 @@ function NotFoundContent({ message }: { message: string }): ReactNode {
     {
       role: 'dialog',
       className: 'bio-not-found',
-      style: { background: '#fff', borderRadius: ScreenSize.sp(12), padding: ScreenSize.sp(24), minWidth: ScreenSize.w(0.4) },
+      style: {
+        background: '#fff',
+        borderRadius: ScreenSize.sp(12),
+        padding: ScreenSize.sp(24),
+        minWidth: ScreenSize.w(0.4),
+      },
     },
     createElement('h2', { style: { fontSize: ScreenSize.sp(26), marginTop: 0 } }, 'Usuário não encontrado'),
     createElement('p', { style: { fontSize: ScreenSize.sp(22) } }, message),

@@ -50,8 +50,18 @@ describe('LocalFiles', () => {
     const files = new LocalFiles();
     const record = { toJson: () => ({ DESCRICAO: 'Pão de queijo çãé' }) };
     await files.saveTempFile({ prodList: [record], n: 1.5, ok: true, none: null }, 'bkpProds');
-    expect(JSON.parse(readFileSync(join(docs(), 'bkpProds.json'), 'utf8'))).toEqual({ prodList: [{ DESCRICAO: 'Pão de queijo çãé' }], n: 1.5, ok: true, none: null });
-    expect(documentObject(await files.readData2('bkpProds'))).toEqual({ prodList: [{ DESCRICAO: 'Pão de queijo çãé' }], n: 1.5, ok: true, none: null });
+    expect(JSON.parse(readFileSync(join(docs(), 'bkpProds.json'), 'utf8'))).toEqual({
+      prodList: [{ DESCRICAO: 'Pão de queijo çãé' }],
+      n: 1.5,
+      ok: true,
+      none: null,
+    });
+    expect(documentObject(await files.readData2('bkpProds'))).toEqual({
+      prodList: [{ DESCRICAO: 'Pão de queijo çãé' }],
+      n: 1.5,
+      ok: true,
+      none: null,
+    });
   });
 
   it('two writes issued back to back leave the second, even when the first is slower to start', async () => {
@@ -88,7 +98,13 @@ describe('LocalBase.distribute', () => {
   it('sorts brands by kind in the order received, after the lists were emptied', () => {
     LocalBase.reset();
     const brand = (BANDEIRA: string, FLG_TIPO: string | null) => BandeirasCorva.fromJson({ BANDEIRA, FLG_TIPO });
-    LocalBase.distribute([brand('Visa', 'C'), brand('Pix', 'P'), brand('Elo', 'D'), brand('Master', 'C'), brand('Sem tipo', null)]);
+    LocalBase.distribute([
+      brand('Visa', 'C'),
+      brand('Pix', 'P'),
+      brand('Elo', 'D'),
+      brand('Master', 'C'),
+      brand('Sem tipo', null),
+    ]);
     expect(LocalBase.cred.map((b) => b.bandeira)).toEqual(['Visa', 'Master']);
     expect(LocalBase.pix.map((b) => b.bandeira)).toEqual(['Pix']);
     expect(LocalBase.debt.map((b) => b.bandeira)).toEqual(['Elo', 'Sem tipo']);

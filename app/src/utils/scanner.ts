@@ -45,7 +45,10 @@ export function isTypingTarget(target: EventTarget | null): boolean {
   if (el.tagName === 'TEXTAREA') return !(el as HTMLTextAreaElement).readOnly;
   if (el.tagName !== 'INPUT') return false;
   const input = el as HTMLInputElement;
-  return !input.readOnly && !['button', 'checkbox', 'radio', 'submit', 'reset', 'image', 'range', 'color', 'file'].includes(input.type);
+  return (
+    !input.readOnly &&
+    !['button', 'checkbox', 'radio', 'submit', 'reset', 'image', 'range', 'color', 'file'].includes(input.type)
+  );
 }
 
 export interface ScannerOptions {

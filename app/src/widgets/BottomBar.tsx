@@ -15,16 +15,36 @@ export function BottomBar(): ReactNode {
   return (
     <div
       className="bottom-bar"
-      style={{ width: '100%', height: ScreenSize.h(0.065), background: DARK_RED, display: 'flex', flexDirection: 'row', alignItems: 'center' }}
+      style={{
+        width: '100%',
+        height: ScreenSize.h(0.065),
+        background: DARK_RED,
+        display: 'flex',
+        flexDirection: 'row',
+        alignItems: 'center',
+      }}
     >
-      <div style={{ width: ScreenSize.w(0.3), color: '#fff', fontStyle: 'italic', fontSize: small, whiteSpace: 'pre', overflow: 'hidden' }}>
+      <div
+        style={{
+          width: ScreenSize.w(0.3),
+          color: '#fff',
+          fontStyle: 'italic',
+          fontSize: small,
+          whiteSpace: 'pre',
+          overflow: 'hidden',
+        }}
+      >
         {'  Operador(a): ' + Globals.nomeOperador}
       </div>
       <div style={{ width: ScreenSize.w(0.05) }} />
       <div style={{ width: ScreenSize.w(0.3) }} />
       <div style={{ width: ScreenSize.w(0.05) }} />
       <div style={{ width: ScreenSize.w(0.15), color: '#fff', fontSize: small }}>{SUPPORT_PHONE}</div>
-      <img src={BAR_LOGO} alt="" style={{ width: ScreenSize.w(0.1), height: ScreenSize.h(0.05), objectFit: 'contain' }} />
+      <img
+        src={BAR_LOGO}
+        alt=""
+        style={{ width: ScreenSize.w(0.1), height: ScreenSize.h(0.05), objectFit: 'contain' }}
+      />
     </div>
   );
 }

@@ -73,7 +73,17 @@ export function FingerprintIcon({ size }: { size: string }): ReactNode {
 
 function FingerNotice(): ReactNode {
   return (
-    <div role="dialog" aria-label={FINGER_NOTICE} style={{ background: '#fff', borderRadius: ScreenSize.sp(12), padding: ScreenSize.sp(24), textAlign: 'center', minWidth: ScreenSize.w(0.4) }}>
+    <div
+      role="dialog"
+      aria-label={FINGER_NOTICE}
+      style={{
+        background: '#fff',
+        borderRadius: ScreenSize.sp(12),
+        padding: ScreenSize.sp(24),
+        textAlign: 'center',
+        minWidth: ScreenSize.w(0.4),
+      }}
+    >
       <h2 style={{ fontSize: ScreenSize.sp(26), margin: 0 }}>{FINGER_NOTICE}</h2>
       <div style={{ color: DARK_RED, display: 'flex', justifyContent: 'center', marginTop: ScreenSize.h(0.02) }}>
         <FingerprintIcon size={ScreenSize.sp(120)} />
@@ -84,7 +94,16 @@ function FingerNotice(): ReactNode {
 
 function FingerNotFound(): ReactNode {
   return (
-    <div role="dialog" aria-label={FINGER_NOT_FOUND} style={{ background: '#fff', borderRadius: ScreenSize.sp(12), padding: ScreenSize.sp(24), minWidth: ScreenSize.w(0.3) }}>
+    <div
+      role="dialog"
+      aria-label={FINGER_NOT_FOUND}
+      style={{
+        background: '#fff',
+        borderRadius: ScreenSize.sp(12),
+        padding: ScreenSize.sp(24),
+        minWidth: ScreenSize.w(0.3),
+      }}
+    >
       <h2 style={{ fontSize: ScreenSize.sp(26), margin: 0 }}>{FINGER_NOT_FOUND}</h2>
     </div>
   );
@@ -234,7 +253,15 @@ export function ManagerAuthForm(props: ManagerAuthFormProps): ReactNode {
               type="button"
               aria-label="Digital"
               onClick={() => void readFinger()}
-              style={{ position: 'absolute', right: ScreenSize.w(0.005), background: 'none', border: 'none', color: DARK_RED, padding: 0, display: 'flex' }}
+              style={{
+                position: 'absolute',
+                right: ScreenSize.w(0.005),
+                background: 'none',
+                border: 'none',
+                color: DARK_RED,
+                padding: 0,
+                display: 'flex',
+              }}
             >
               <FingerprintIcon size={ScreenSize.sp(40)} />
             </button>

@@ -61,7 +61,16 @@ function ConfirmContent(props: { message: string; onConfirm: () => void; onCance
   return (
     <div className="modal-confirm" role="dialog" style={box}>
       <div style={{ width: ScreenSize.w(0.75) }} />
-      <div style={{ ...text, width: ScreenSize.w(0.75), height: ScreenSize.h(0.1), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div
+        style={{
+          ...text,
+          width: ScreenSize.w(0.75),
+          height: ScreenSize.h(0.1),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
         {props.message}
       </div>
       <div style={{ height: ScreenSize.h(0.055) }} />

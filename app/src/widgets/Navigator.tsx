@@ -91,7 +91,11 @@ class NavigatorState {
   }
 
   /** Removes every route above the root "/" and pushes the new one. */
-  pushAndRemoveUntilRoot<T = unknown>(name: string, build: () => ReactNode, options: RouteOptions = {}): Promise<T | undefined> {
+  pushAndRemoveUntilRoot<T = unknown>(
+    name: string,
+    build: () => ReactNode,
+    options: RouteOptions = {},
+  ): Promise<T | undefined> {
     const removed = this.routes.splice(1);
     const [entry, done] = this.make<T>(name, build, options);
     this.routes.push(entry);

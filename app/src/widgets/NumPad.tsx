@@ -78,7 +78,10 @@ export function NumberButton({ label, controller }: { label: string; controller:
 function BackspaceIcon(): ReactNode {
   return (
     <svg viewBox="0 0 24 24" width="50%" height="50%" aria-hidden="true">
-      <path fill={GREY} d="M22 3H7c-.69 0-1.23.35-1.59.88L0 12l5.41 8.11c.36.53.9.89 1.59.89h15c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2zm-3 12.59L17.59 17 14 13.41 10.41 17 9 15.59 12.59 12 9 8.41 10.41 7 14 10.59 17.59 7 19 8.41 15.41 12 19 15.59z" />
+      <path
+        fill={GREY}
+        d="M22 3H7c-.69 0-1.23.35-1.59.88L0 12l5.41 8.11c.36.53.9.89 1.59.89h15c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2zm-3 12.59L17.59 17 14 13.41 10.41 17 9 15.59 12.59 12 9 8.41 10.41 7 14 10.59 17.59 7 19 8.41 15.41 12 19 15.59z"
+      />
     </svg>
   );
 }
@@ -99,10 +102,19 @@ export function NumPad({ controller, onBackspace, onEnter }: NumPadProps): React
     </div>
   );
   return (
-    <div className="num-pad" style={{ display: 'flex', flexDirection: 'row', justifyContent: 'center', alignItems: 'flex-start' }}>
+    <div
+      className="num-pad"
+      style={{ display: 'flex', flexDirection: 'row', justifyContent: 'center', alignItems: 'flex-start' }}
+    >
       {col(
         ['7', '4', '1', '0'],
-        <button type="button" aria-label="Apagar" style={key(0.135, 30)} onMouseDown={(e) => e.preventDefault()} onClick={onBackspace}>
+        <button
+          type="button"
+          aria-label="Apagar"
+          style={key(0.135, 30)}
+          onMouseDown={(e) => e.preventDefault()}
+          onClick={onBackspace}
+        >
           <BackspaceIcon />
         </button>,
       )}

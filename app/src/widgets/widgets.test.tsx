@@ -48,7 +48,10 @@ describe('question dialog', () => {
     mountApp();
     const onConfirm = vi.fn();
     const onCancel = vi.fn();
-    act(() => void AppNavigator.showDialog('pergunta', () => Modals.confirmCancel('Deseja continuar?', onConfirm, onCancel)));
+    act(
+      () =>
+        void AppNavigator.showDialog('pergunta', () => Modals.confirmCancel('Deseja continuar?', onConfirm, onCancel)),
+    );
     fireEvent.click(screen.getByText(label));
     expect(onConfirm).toHaveBeenCalledTimes(which === 'onConfirm' ? 1 : 0);
     expect(onCancel).toHaveBeenCalledTimes(which === 'onCancel' ? 1 : 0);
@@ -57,7 +60,16 @@ describe('question dialog', () => {
 
   it('a callback that pops closes it', () => {
     mountApp();
-    act(() => void AppNavigator.showDialog('pergunta', () => Modals.confirmCancel('Sair?', () => AppNavigator.pop(true), () => AppNavigator.pop(false))));
+    act(
+      () =>
+        void AppNavigator.showDialog('pergunta', () =>
+          Modals.confirmCancel(
+            'Sair?',
+            () => AppNavigator.pop(true),
+            () => AppNavigator.pop(false),
+          ),
+        ),
+    );
     fireEvent.click(screen.getByText('Confirmar'));
     expect(AppNavigator.topName()).toBe('/');
   });

@@ -13,7 +13,11 @@ beforeEach(() => bio.reset());
 
 const call = (method: string, args: unknown = null) => host.device.handle(BIO_CHANNEL, method, args);
 const control = (path: string, body: unknown) =>
-  fetch(`${host.url}/control/bio/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then(async (r) => ({
+  fetch(`${host.url}/control/bio/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  }).then(async (r) => ({
     status: r.status,
     json: (await r.json()) as Record<string, unknown>,
   }));
@@ -34,7 +38,9 @@ describe('simulated fingerprint reader', () => {
     await control('finger', { kind: 'enrolled', id: 2 });
     expect(await call('biometriaCapture')).toEqual({ result: {} });
 
-    expect(await call('biometriaInsertBio', { args: { id: 2, digital: 'T2', device: 'controlid' } })).toEqual({ result: null });
+    expect(await call('biometriaInsertBio', { args: { id: 2, digital: 'T2', device: 'controlid' } })).toEqual({
+      result: null,
+    });
     await control('finger', { kind: 'enrolled', id: 2 });
     expect(await call('biometriaCapture')).toEqual({ result: { id: '2' } });
     expect(bio.templates.get(2)).toEqual({ id: 2, digital: 'T2', device: 'controlid' });
@@ -57,7 +63,9 @@ describe('simulated fingerprint reader', () => {
     await control('reader', { reader: 'nenhum' });
     await call('biometriaInit');
     expect(await call('biometriaCapture')).toMatchObject({ error: { code: 'bio_device' } });
-    expect(await call('biometriaInsertBio', { args: { id: '2', digital: 'x', device: 'nitgen' } })).toMatchObject({ error: { code: 'bio_template' } });
+    expect(await call('biometriaInsertBio', { args: { id: '2', digital: 'x', device: 'nitgen' } })).toMatchObject({
+      error: { code: 'bio_template' },
+    });
   });
 
   it('refuses an unknown finger kind', async () => {

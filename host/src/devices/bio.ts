@@ -52,7 +52,8 @@ export class BioSimulator {
 
   insert(raw: unknown): null {
     const a = argsMap(raw);
-    if (typeof a.id !== 'number' || !Number.isInteger(a.id)) throw new HostError('bio_template', 'id do template deve ser inteiro');
+    if (typeof a.id !== 'number' || !Number.isInteger(a.id))
+      throw new HostError('bio_template', 'id do template deve ser inteiro');
     if (typeof a.digital !== 'string') throw new HostError('bio_template', 'digital deve ser texto');
     this.templates.set(a.id, { id: a.id, digital: a.digital, device: typeof a.device === 'string' ? a.device : '' });
     return null;
@@ -118,7 +119,8 @@ export class BioSimulator {
 }
 
 function parseFinger(b: Record<string, unknown>): Finger | null {
-  if (b.kind === 'enrolled' && typeof b.id === 'number' && Number.isInteger(b.id)) return { kind: 'enrolled', id: b.id };
+  if (b.kind === 'enrolled' && typeof b.id === 'number' && Number.isInteger(b.id))
+    return { kind: 'enrolled', id: b.id };
   if (b.kind === 'unknown') return { kind: 'unknown' };
   if (b.kind === 'raw') return { kind: 'raw', id: b.id };
   return null;
@@ -175,7 +177,11 @@ export function installBio(ctx: HostContext): BioSimulator {
   /** {"kind": "enrolled", "id": n} | {"kind": "unknown"} | {"kind": "raw", "id": any}. */
   ctx.http.add('POST', '/control/bio/finger', (req) => {
     const f = parseFinger(body(req));
-    if (!f) return { status: 400, body: { error: 'esperado {"kind": "enrolled", "id": n}, {"kind": "unknown"} ou {"kind": "raw", "id"}' } };
+    if (!f)
+      return {
+        status: 400,
+        body: { error: 'esperado {"kind": "enrolled", "id": n}, {"kind": "unknown"} ou {"kind": "raw", "id"}' },
+      };
     bio.present(f);
     return ok();
   });

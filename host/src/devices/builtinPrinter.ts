@@ -62,7 +62,11 @@ export function installBuiltinPrinter(ctx: HostContext, printers: PrinterState):
     printQRCode: (a) => {
       const m = bound(a);
       if (typeof m.data !== 'string') throw new HostError('badArgs', '"data" deve ser texto');
-      paper.qrCode(m.data, typeof m.moduleSize === 'number' ? m.moduleSize : 0, typeof m.errorLevel === 'number' ? m.errorLevel : 0);
+      paper.qrCode(
+        m.data,
+        typeof m.moduleSize === 'number' ? m.moduleSize : 0,
+        typeof m.errorLevel === 'number' ? m.errorLevel : 0,
+      );
       return null;
     },
     printRawData: (a) => {

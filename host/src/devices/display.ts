@@ -40,7 +40,17 @@ export interface DisplayState {
   version: number;
 }
 
-const fresh = (): DisplayState => ({ mode: 'off', lines: [], price: '', qtd: '', qr: null, end: null, qn: { totalVal: '', qtdIten: '', logo: false }, events: [], version: 0 });
+const fresh = (): DisplayState => ({
+  mode: 'off',
+  lines: [],
+  price: '',
+  qtd: '',
+  qr: null,
+  end: null,
+  qn: { totalVal: '', qtdIten: '', logo: false },
+  events: [],
+  version: 0,
+});
 
 export function parseDisplayLine(text: string): DisplayLine {
   const [descricao = '', qtd = '', unitario = '', valor = ''] = text.split('#');
@@ -156,7 +166,10 @@ export function installDisplay(ctx: HostContext): DisplayState {
     Object.assign(state, fresh(), { version: v + 1 });
     return { body: { ok: true } };
   });
-  ctx.http.add('GET', '/display', () => ({ headers: { 'content-type': 'text/html; charset=utf-8' }, body: DISPLAY_PAGE }));
+  ctx.http.add('GET', '/display', () => ({
+    headers: { 'content-type': 'text/html; charset=utf-8' },
+    body: DISPLAY_PAGE,
+  }));
   return state;
 }
 

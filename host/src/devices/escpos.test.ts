@@ -14,14 +14,26 @@ function mark(l: PaperLine): string {
 describe('ESC/POS interpreter', () => {
   it.each<[string, number[], string[]]>([
     ['text and line feeds, CR ignored', [...t('A\r\nB\n\n')], ['A', 'B', '']],
-    ['alignment, bold on and off', [ESC, 0x61, 1, ESC, 0x45, 1, ...t('T\n'), ESC, 0x45, 0, ESC, 0x61, 48, ...t('x\n')], ['^*T', 'x']],
-    ['print mode and character size', [ESC, 0x21, 0x38, ...t('G\n'), GS, 0x21, 0x11, ...t('H\n'), GS, 0x21, 0, ...t('n\n')], ['*2x2G', '*2x2H', '*n']],
+    [
+      'alignment, bold on and off',
+      [ESC, 0x61, 1, ESC, 0x45, 1, ...t('T\n'), ESC, 0x45, 0, ESC, 0x61, 48, ...t('x\n')],
+      ['^*T', 'x'],
+    ],
+    [
+      'print mode and character size',
+      [ESC, 0x21, 0x38, ...t('G\n'), GS, 0x21, 0x11, ...t('H\n'), GS, 0x21, 0, ...t('n\n')],
+      ['*2x2G', '*2x2H', '*n'],
+    ],
     ['print and feed n lines', [...t('a'), ESC, 0x64, 3], ['a', '', '']],
     ['feed in dots: the pending line, then whole line heights', [...t('a'), ESC, 0x4a, 90], ['a', '', '']],
     ['reset clears style and pending text', [ESC, 0x45, 1, ...t('lost'), ESC, 0x40, ...t('b\n')], ['b']],
     ['Latin-1 bytes', [0xc3, 0xe7, 0xe3, 0x6f, 0x0a], ['Ãção']],
     ['wrap after 32 characters', [...t('x'.repeat(40)), 0x0a], ['x'.repeat(32), 'x'.repeat(8)]],
-    ['double width wraps after 16', [GS, 0x21, 0x10, ...t('y'.repeat(20)), 0x0a], ['2x1' + 'y'.repeat(16), '2x1' + 'y'.repeat(4)]],
+    [
+      'double width wraps after 16',
+      [GS, 0x21, 0x10, ...t('y'.repeat(20)), 0x0a],
+      ['2x1' + 'y'.repeat(16), '2x1' + 'y'.repeat(4)],
+    ],
   ])('%s', (_, bytes, expected) => {
     expect(escposToLines(bytes).map(mark)).toEqual(expected);
   });
@@ -29,7 +41,18 @@ describe('ESC/POS interpreter', () => {
   it('places text at absolute positions as columns of a 372-dot line', () => {
     // Columns at 0, 6/12 and the right edge (31 dots a twelfth).
     const pos = (d: number) => [ESC, 0x24, d & 0xff, d >> 8];
-    const lines = escposToLines([...pos(0), ...t('DESC'), ...pos(186), ESC, 0x45, 1, ...t('QTD'), ...pos(372 - 5 - 4 * 11.625), ...t('9,99'), 0x0a]);
+    const lines = escposToLines([
+      ...pos(0),
+      ...t('DESC'),
+      ...pos(186),
+      ESC,
+      0x45,
+      1,
+      ...t('QTD'),
+      ...pos(372 - 5 - 4 * 11.625),
+      ...t('9,99'),
+      0x0a,
+    ]);
     const [l] = lines;
     expect(l).toMatchObject({ kind: 'text', text: 'DESC            QTD         9,99' });
     expect(l!.kind === 'text' && l.segments.map((s) => [s.col, s.text, s.bold])).toEqual([

@@ -86,7 +86,15 @@ interface Style {
   scale: number;
 }
 
-const defaultStyle = (): Style => ({ align: 'left', bold: false, underline: false, font: 'A', width: 1, height: 1, scale: 1 });
+const defaultStyle = (): Style => ({
+  align: 'left',
+  bold: false,
+  underline: false,
+  font: 'A',
+  width: 1,
+  height: 1,
+  scale: 1,
+});
 
 interface QrSettings {
   moduleSize: number;
@@ -520,7 +528,10 @@ export class EscPosInterpreter {
 }
 
 /** The lines a byte sequence prints; a last line without its line feed is included. */
-export function escposToLines(bytes: Uint8Array | readonly number[], geometry: PaperGeometry = PAPER_58MM): PaperLine[] {
+export function escposToLines(
+  bytes: Uint8Array | readonly number[],
+  geometry: PaperGeometry = PAPER_58MM,
+): PaperLine[] {
   const lines: PaperLine[] = [];
   const p = new EscPosInterpreter((l) => lines.push(l), geometry);
   p.write(bytes);

@@ -21,9 +21,22 @@ describe('paper rolls', () => {
     await host.device.handle('builtin-printer', 'printText', { text: 'LOJA <1>' });
     await host.device.handle('builtin-printer', 'printQRCode', { data: '|1|000123|', moduleSize: 5, errorLevel: 3 });
     await host.device.handle(P, 'printer', { args: { typePrinter: 'printerConnectInternal' } });
-    await host.device.handle(P, 'printer', { args: { text: 'M10', align: 'Esquerda', isBold: false, isUnderline: false, font: 'FONT A', fontSize: 1, typePrinter: 'printerText' } });
+    await host.device.handle(P, 'printer', {
+      args: {
+        text: 'M10',
+        align: 'Esquerda',
+        isBold: false,
+        isUnderline: false,
+        font: 'FONT A',
+        fontSize: 1,
+        typePrinter: 'printerText',
+      },
+    });
 
-    const d2 = JSON.parse((await get('/control/paper/d2')).text) as { text: string[]; lines: Array<{ kind: string; align?: string }> };
+    const d2 = JSON.parse((await get('/control/paper/d2')).text) as {
+      text: string[];
+      lines: Array<{ kind: string; align?: string }>;
+    };
     expect(d2.text).toEqual(['            LOJA <1>', '[QR |1|000123|]']);
     expect(d2.lines[0]).toMatchObject({ kind: 'text', align: 'center' });
     const all = JSON.parse((await get('/control/paper')).text) as Record<string, unknown[]>;
@@ -43,10 +56,20 @@ describe('paper rolls', () => {
   });
 
   it('refuses commands it does not know and arguments of the wrong type', async () => {
-    expect(await host.device.handle(P, 'printer', { args: { typePrinter: 'explodir' } })).toMatchObject({ error: { code: 'unknownCommand' } });
-    expect(await host.device.handle(P, 'printer', { args: { model: 'X', ip: '1.2.3.4', port: '9100', typePrinter: 'printerConnectExternalByIP' } })).toMatchObject({ error: { code: 'badArgs' } });
-    expect(await host.device.handle(P, 'imprimirBytesViaZUMT', { data: [1, 2] })).toMatchObject({ error: { code: 'badArgs' } });
-    expect(await host.device.handle(P, 'qnImp', { args: { text: 'x' } })).toMatchObject({ error: { code: 'notInitialized' } });
+    expect(await host.device.handle(P, 'printer', { args: { typePrinter: 'explodir' } })).toMatchObject({
+      error: { code: 'unknownCommand' },
+    });
+    expect(
+      await host.device.handle(P, 'printer', {
+        args: { model: 'X', ip: '1.2.3.4', port: '9100', typePrinter: 'printerConnectExternalByIP' },
+      }),
+    ).toMatchObject({ error: { code: 'badArgs' } });
+    expect(await host.device.handle(P, 'imprimirBytesViaZUMT', { data: [1, 2] })).toMatchObject({
+      error: { code: 'badArgs' },
+    });
+    expect(await host.device.handle(P, 'qnImp', { args: { text: 'x' } })).toMatchObject({
+      error: { code: 'notInitialized' },
+    });
   });
 });
 
@@ -55,9 +78,19 @@ describe('customer display', () => {
     const page = await get('/display');
     expect(page.type).toContain('text/html');
     expect(page.text).toContain("fetch('/control/display')");
-    await host.device.handle(P, 'd2SecondScreenText', { args: { total: false, text: 'AGUA#2#R$ 3,50# R$ 7,0', price: 'R$ 7,00', qtd: '1' } });
-    const state = JSON.parse((await get('/control/display')).text) as { mode: string; version: number; events: Array<{ method: string }> };
-    expect(state).toMatchObject({ mode: 'sale', price: 'R$ 7,00', lines: [{ descricao: 'AGUA', qtd: '2', unitario: 'R$ 3,50', valor: 'R$ 7,0' }] });
+    await host.device.handle(P, 'd2SecondScreenText', {
+      args: { total: false, text: 'AGUA#2#R$ 3,50# R$ 7,0', price: 'R$ 7,00', qtd: '1' },
+    });
+    const state = JSON.parse((await get('/control/display')).text) as {
+      mode: string;
+      version: number;
+      events: Array<{ method: string }>;
+    };
+    expect(state).toMatchObject({
+      mode: 'sale',
+      price: 'R$ 7,00',
+      lines: [{ descricao: 'AGUA', qtd: '2', unitario: 'R$ 3,50', valor: 'R$ 7,0' }],
+    });
     expect(state.events.map((e) => e.method)).toEqual(['d2SecondScreenText']);
     await fetch(host.url + '/control/display/clear', { method: 'POST' });
     const cleared = JSON.parse((await get('/control/display')).text) as { mode: string; version: number };

@@ -49,7 +49,8 @@ export const PRINTER_NOT_CONNECTED = -1;
 export const PRINTER_BAD_DOCUMENT = -2;
 export const PRINTER_UNREACHABLE = -3;
 
-type Connection = { kind: 'internal' } | { kind: 'usb'; model: string } | { kind: 'ip'; model: string; ip: string; port: number };
+type Connection =
+  { kind: 'internal' } | { kind: 'usb'; model: string } | { kind: 'ip'; model: string; ip: string; port: number };
 
 export interface PrinterState {
   rolls: Record<RollName, PaperRoll>;
@@ -62,7 +63,14 @@ export interface PrinterState {
 }
 
 export function newRolls(): Record<RollName, PaperRoll> {
-  return { d2: new PaperRoll(), m10: new PaperRoll(), externaUsb: new PaperRoll(), externaIp: new PaperRoll(), zumt: new PaperRoll(), qn720: new PaperRoll() };
+  return {
+    d2: new PaperRoll(),
+    m10: new PaperRoll(),
+    externaUsb: new PaperRoll(),
+    externaIp: new PaperRoll(),
+    zumt: new PaperRoll(),
+    qn720: new PaperRoll(),
+  };
 }
 
 const ALIGN: Record<string, number> = { Esquerda: 0, Centralizado: 1, Direita: 2 };
@@ -133,12 +141,24 @@ export function danfeFromXml(xml: string): number[] | null {
   const key = (/<(?:\w+:)?infNFe[^>]*\sId="(?:NFe)?(\d+)"/.exec(xml)?.[1] ?? '').replace(/(\d{4})(?=\d)/g, '$1 ');
   const out: number[] = [0x1b, 0x40];
   const line = (t: string, opts: { center?: boolean; bold?: boolean } = {}) => {
-    out.push(0x1b, 0x61, opts.center ? 1 : 0, 0x1b, 0x45, opts.bold ? 1 : 0, ...latin1(t.replace(/[\u0000-\u001f\u007f]/g, '')), 0x0a);
+    out.push(
+      0x1b,
+      0x61,
+      opts.center ? 1 : 0,
+      0x1b,
+      0x45,
+      opts.bold ? 1 : 0,
+      ...latin1(t.replace(/[\u0000-\u001f\u007f]/g, '')),
+      0x0a,
+    );
   };
   line(first(emit, 'xNome'), { center: true, bold: true });
   line(`CNPJ: ${first(emit, 'CNPJ')}`, { center: true });
   const ender = blocks(emit, 'enderEmit')[0] ?? '';
-  line(`${first(ender, 'xLgr')}, ${first(ender, 'nro')} ${first(ender, 'xBairro')} ${first(ender, 'xMun')}-${first(ender, 'UF')}`, { center: true });
+  line(
+    `${first(ender, 'xLgr')}, ${first(ender, 'nro')} ${first(ender, 'xBairro')} ${first(ender, 'xMun')}-${first(ender, 'UF')}`,
+    { center: true },
+  );
   line('DANFE NFC-e - Documento Auxiliar da', { center: true });
   line('Nota Fiscal de Consumidor Eletrônica', { center: true });
   line('-'.repeat(32));
@@ -156,13 +176,65 @@ export function danfeFromXml(xml: string): number[] | null {
   line('Chave de acesso', { center: true });
   line(key, { center: true });
   const dest = blocks(inf, 'dest')[0];
-  line(dest ? `CONSUMIDOR: ${first(dest, 'CPF') || first(dest, 'CNPJ')}` : 'CONSUMIDOR NÃO IDENTIFICADO', { center: true });
+  line(dest ? `CONSUMIDOR: ${first(dest, 'CPF') || first(dest, 'CNPJ')}` : 'CONSUMIDOR NÃO IDENTIFICADO', {
+    center: true,
+  });
   const qr = first(xml, 'qrCode');
   if (qr) {
     const data = latin1(qr);
     const len = data.length + 3;
-    out.push(0x1b, 0x61, 1, 0x1d, 0x28, 0x6b, 4, 0, 49, 65, 50, 0, 0x1d, 0x28, 0x6b, 3, 0, 49, 67, 4, 0x1d, 0x28, 0x6b, 3, 0, 49, 69, 48);
-    out.push(0x1d, 0x28, 0x6b, len & 0xff, len >> 8, 49, 80, 48, ...data, 0x1d, 0x28, 0x6b, 3, 0, 49, 81, 48, 0x1b, 0x61, 0);
+    out.push(
+      0x1b,
+      0x61,
+      1,
+      0x1d,
+      0x28,
+      0x6b,
+      4,
+      0,
+      49,
+      65,
+      50,
+      0,
+      0x1d,
+      0x28,
+      0x6b,
+      3,
+      0,
+      49,
+      67,
+      4,
+      0x1d,
+      0x28,
+      0x6b,
+      3,
+      0,
+      49,
+      69,
+      48,
+    );
+    out.push(
+      0x1d,
+      0x28,
+      0x6b,
+      len & 0xff,
+      len >> 8,
+      49,
+      80,
+      48,
+      ...data,
+      0x1d,
+      0x28,
+      0x6b,
+      3,
+      0,
+      49,
+      81,
+      48,
+      0x1b,
+      0x61,
+      0,
+    );
   }
   return out;
 }
@@ -170,7 +242,14 @@ export function danfeFromXml(xml: string): number[] | null {
 // ---- the area ----
 
 export function installPrinters(ctx: HostContext): PrinterState {
-  const state: PrinterState = { rolls: newRolls(), connection: null, tcpForward: process.env.PAXOL_PRINTER_TCP === '1', socket: null, tcpErrors: [], qnInitialized: false };
+  const state: PrinterState = {
+    rolls: newRolls(),
+    connection: null,
+    tcpForward: process.env.PAXOL_PRINTER_TCP === '1',
+    socket: null,
+    tcpErrors: [],
+    qnInitialized: false,
+  };
   ctx.state.printers = state;
 
   const connectedRoll = (): RollName | null => {
@@ -300,7 +379,13 @@ export function installPrinters(ctx: HostContext): PrinterState {
       const m = qnArgs(a);
       const text = str(m.text, 'text');
       const ali = typeof m.ali === 'number' ? m.ali : 0;
-      qn.style = { ...qn.style, align: ali === 1 ? 'center' : ali === 2 ? 'right' : 'left', bold: m.textType === 2, underline: m.under === true, size: typeof m.size === 'number' ? m.size : undefined };
+      qn.style = {
+        ...qn.style,
+        align: ali === 1 ? 'center' : ali === 2 ? 'right' : 'left',
+        bold: m.textType === 2,
+        underline: m.under === true,
+        size: typeof m.size === 'number' ? m.size : undefined,
+      };
       // Each call prints as its own paragraph: its lines, the last one ended even without a line break.
       const parts = text.split('\n');
       if (parts.length > 1 && parts[parts.length - 1] === '') parts.pop();
@@ -337,14 +422,24 @@ export function installPrinters(ctx: HostContext): PrinterState {
     for (const n of rollNames) if (!only || only === n) state.rolls[n].clear();
     return { body: { ok: true } };
   });
-  ctx.http.add('GET', '/control/printers', () => ({ body: { connection: state.connection, tcpForward: state.tcpForward, tcpErrors: state.tcpErrors, qnInitialized: state.qnInitialized } }));
+  ctx.http.add('GET', '/control/printers', () => ({
+    body: {
+      connection: state.connection,
+      tcpForward: state.tcpForward,
+      tcpErrors: state.tcpErrors,
+      qnInitialized: state.qnInitialized,
+    },
+  }));
   ctx.http.add('POST', '/control/printers/tcp', (req) => {
     const body = req.json() as { enabled?: unknown } | null;
     state.tcpForward = body?.enabled === true;
     if (!state.tcpForward) closeSocket();
     return { body: { tcpForward: state.tcpForward } };
   });
-  ctx.http.add('GET', '/paper', async () => ({ headers: { 'content-type': 'text/html; charset=utf-8' }, body: await paperPage(state) }));
+  ctx.http.add('GET', '/paper', async () => ({
+    headers: { 'content-type': 'text/html; charset=utf-8' },
+    body: await paperPage(state),
+  }));
   return state;
 }
 
@@ -363,7 +458,9 @@ async function paperPage(state: PrinterState): Promise<string> {
         rows.push(`<div class="t ${cls}" style="text-align:${l.align}">${esc(l.text) || '&nbsp;'}</div>`);
       } else rows.push(`<div class="ev ${l.kind}">${esc(renderLine(l))}</div>`);
     }
-    columns.push(`<section data-printer="${name}"><h2>${esc(ROLL_TITLES[name])}</h2><div class="paper">${rows.join('\n')}</div></section>`);
+    columns.push(
+      `<section data-printer="${name}"><h2>${esc(ROLL_TITLES[name])}</h2><div class="paper">${rows.join('\n')}</div></section>`,
+    );
   }
   return `<!doctype html><html lang="pt-BR"><head><meta charset="utf-8"><meta http-equiv="refresh" content="2">
 <title>Bobinas das impressoras</title><style>

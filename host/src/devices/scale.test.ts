@@ -7,7 +7,10 @@ import { DATA_WRITTEN, PORT_OPENED, SERIAL_CHANNEL, SIMULATED_SCALE_PORT } from 
 let host: Awaited<ReturnType<typeof startTestHost>>;
 const call = (method: string, args?: unknown) => host.device.handle(SERIAL_CHANNEL, method, args ?? null);
 const control = async (path: string, body?: unknown) => {
-  const res = await fetch(`${host.url}/control/scale${path}`, body === undefined ? {} : { method: 'POST', body: JSON.stringify(body) });
+  const res = await fetch(
+    `${host.url}/control/scale${path}`,
+    body === undefined ? {} : { method: 'POST', body: JSON.stringify(body) },
+  );
   return { status: res.status, body: (await res.json()) as Record<string, unknown> };
 };
 
@@ -24,7 +27,9 @@ describe('serial port and simulated scale', () => {
   });
 
   it('answers ENQ with the weight set through the control API, and nothing when silent', async () => {
-    expect(await call('openSerialPort', { port: SIMULATED_SCALE_PORT, baudRate: 9600 })).toEqual({ result: PORT_OPENED });
+    expect(await call('openSerialPort', { port: SIMULATED_SCALE_PORT, baudRate: 9600 })).toEqual({
+      result: PORT_OPENED,
+    });
     expect(await call('writeData', { data: '\x05' })).toEqual({ result: DATA_WRITTEN });
     expect(await call('readData')).toEqual({ result: null });
     expect((await control('/weight', { grams: 350, ack: true })).status).toBe(200);
@@ -38,7 +43,12 @@ describe('serial port and simulated scale', () => {
     await call('writeData', { data: '\x02001250\x03' });
     await call('writeData', { data: '\x05' });
     const s = (await control('')).body;
-    expect(s).toMatchObject({ openPort: SIMULATED_SCALE_PORT, baudRate: 9600, written: ['\x02001250\x03', '\x05'], prices: [1250] });
+    expect(s).toMatchObject({
+      openPort: SIMULATED_SCALE_PORT,
+      baudRate: 9600,
+      written: ['\x02001250\x03', '\x05'],
+      prices: [1250],
+    });
   });
 
   it('feeds raw text as if the scale had sent it', async () => {
@@ -62,7 +72,9 @@ describe('serial port and simulated scale', () => {
     const open = await call('openSerialPort', { port: '/dev/ttyNAO_EXISTE', baudRate: 9600 });
     expect(open).toHaveProperty('result');
     expect((open as { result: string }).result).toMatch(/^Error opening serial port/);
-    expect(await call('openSerialPort', { port: '/dev/ttyOUTRO', baudRate: 9600 })).toEqual({ result: 'Serial port not found: /dev/ttyOUTRO' });
+    expect(await call('openSerialPort', { port: '/dev/ttyOUTRO', baudRate: 9600 })).toEqual({
+      result: 'Serial port not found: /dev/ttyOUTRO',
+    });
   });
 });
 

@@ -43,7 +43,10 @@ export interface ScaleState {
 
 export function installScale(ctx: HostContext): void {
   const state: ScaleState = {
-    realPorts: (process.env.PAXOL_SERIAL_PORTS ?? '').split(',').map((p) => p.trim()).filter(Boolean),
+    realPorts: (process.env.PAXOL_SERIAL_PORTS ?? '')
+      .split(',')
+      .map((p) => p.trim())
+      .filter(Boolean),
     openPort: null,
     openBaudRate: null,
     weightGrams: null,
@@ -89,7 +92,9 @@ export function installScale(ctx: HostContext): void {
       try {
         const { SerialPort } = await import('serialport');
         const p = await new Promise<RealPort>((resolve, reject) => {
-          const sp = new SerialPort({ path: port, baudRate }, (e) => (e ? reject(e) : resolve(sp as unknown as RealPort)));
+          const sp = new SerialPort({ path: port, baudRate }, (e) =>
+            e ? reject(e) : resolve(sp as unknown as RealPort),
+          );
         });
         p.on('data', (b: Buffer) => {
           state.pending += b.toString('latin1');
@@ -148,7 +153,8 @@ export function installScale(ctx: HostContext): void {
   // {"port": "/dev/ttyUSB0"} lists a real port, opened through `serialport` when chosen.
   ctx.http.add('POST', '/control/scale/ports', (req) => {
     const b = (req.json() ?? {}) as { port?: unknown };
-    if (typeof b.port !== 'string' || b.port === '' || b.port === SIMULATED_SCALE_PORT) return { status: 400, body: { error: 'port must be a port name' } };
+    if (typeof b.port !== 'string' || b.port === '' || b.port === SIMULATED_SCALE_PORT)
+      return { status: 400, body: { error: 'port must be a port name' } };
     if (!state.realPorts.includes(b.port)) state.realPorts.push(b.port);
     return { body: { ok: true } };
   });

@@ -24,14 +24,18 @@ async function poll(): Promise<TefAnswer> {
 }
 
 /** Polls like a terminal until the end, answering every question with "1" (or as told). */
-async function runToEnd(answerWith: (a: TefAnswer) => string | null = () => '1', limit = 500): Promise<{ last: TefAnswer; seen: TefAnswer[] }> {
+async function runToEnd(
+  answerWith: (a: TefAnswer) => string | null = () => '1',
+  limit = 500,
+): Promise<{ last: TefAnswer; seen: TefAnswer[] }> {
   const seen: TefAnswer[] = [];
   let lastBuffer: unknown;
   for (let i = 0; i < limit; i++) {
     const a = await poll();
     seen.push(a);
     if (a.stageEnd === '1') return { last: a, seen };
-    const asks = ['21', '30', '20', '22'].includes(String(a.cmd)) && (a.buffer !== lastBuffer || a.cmd === '20' || a.cmd === '22');
+    const asks =
+      ['21', '30', '20', '22'].includes(String(a.cmd)) && (a.buffer !== lastBuffer || a.cmd === '20' || a.cmd === '22');
     lastBuffer = a.buffer;
     if (asks) {
       const reply = answerWith(a);
@@ -41,7 +45,8 @@ async function runToEnd(answerWith: (a: TefAnswer) => string | null = () => '1',
   throw new Error('the scenario never ended');
 }
 
-const sale = (modal = '03', val = '12,50', doc = '123456') => call('card', { modal, val, doc, data: '20260321', hora: '101500', op: '4' });
+const sale = (modal = '03', val = '12,50', doc = '123456') =>
+  call('card', { modal, val, doc, data: '20260321', hora: '101500', op: '4' });
 
 describe('sale scenarios', () => {
   it.each([
@@ -51,23 +56,33 @@ describe('sale scenarios', () => {
     { scenario: 'value', modal: '02', resultCd: '0', tipoCard: 'DEBITO', replies: ['1'] },
     { scenario: 'refusal', modal: '03', resultCd: '-1', buffer: 'Transação negada - Saldo insuficiente', replies: [] },
     { scenario: 'refusalNoReason', modal: '03', resultCd: '-1', buffer: undefined, replies: [] },
-  ])('$scenario ($modal) ends with resultCd $resultCd', async ({ scenario, modal, resultCd, tipoCard, buffer, replies }) => {
-    tef.queueNext(scenario);
-    expect(await sale(modal)).toEqual({ result: null });
-    const { last } = await runToEnd();
-    expect(last.resultCd).toBe(resultCd);
-    const [tx] = tef.ledger;
-    expect(tx).toMatchObject({ scenario, modal, amount: '12,50', doc: '123456', replies });
-    if (resultCd === '0') {
-      expect(last).toMatchObject({ tipoCard, codRede: '00125', numCard: '5162920000001234', bin: '516292', embosso: '1234' });
-      for (const k of ['bandCard', 'dadosTrn', 'nsu', 'auth', 'cnpj', 'card', 'cardEstab']) expect(last[k], k).toMatch(/./);
-      expect(tx!.status).toBe('pending');
-    } else {
-      expect(last.buffer).toBe(buffer);
-      expect(tx!.status).toBe('refused');
-      expect(tef.pending()).toEqual([]);
-    }
-  });
+  ])(
+    '$scenario ($modal) ends with resultCd $resultCd',
+    async ({ scenario, modal, resultCd, tipoCard, buffer, replies }) => {
+      tef.queueNext(scenario);
+      expect(await sale(modal)).toEqual({ result: null });
+      const { last } = await runToEnd();
+      expect(last.resultCd).toBe(resultCd);
+      const [tx] = tef.ledger;
+      expect(tx).toMatchObject({ scenario, modal, amount: '12,50', doc: '123456', replies });
+      if (resultCd === '0') {
+        expect(last).toMatchObject({
+          tipoCard,
+          codRede: '00125',
+          numCard: '5162920000001234',
+          bin: '516292',
+          embosso: '1234',
+        });
+        for (const k of ['bandCard', 'dadosTrn', 'nsu', 'auth', 'cnpj', 'card', 'cardEstab'])
+          expect(last[k], k).toMatch(/./);
+        expect(tx!.status).toBe('pending');
+      } else {
+        expect(last.buffer).toBe(buffer);
+        expect(tx!.status).toBe('refused');
+        expect(tef.pending()).toEqual([]);
+      }
+    },
+  );
 
   it('shows the PIX QR code over several rounds before approving', async () => {
     expect(await sale('122', '30,00', '')).toEqual({ result: null });
@@ -158,7 +173,15 @@ describe('administrative functions', () => {
   it('cancellation runs title, menu, value, confirmation, warning and ends with both receipts', async () => {
     await call('config', { val: '200' });
     const { last, seen } = await runToEnd((a) => (a.cmd === '20' ? '0' : a.cmd === '22' ? '' : '1'));
-    expect(seen.map((a) => a.cmd).filter((c, i, all) => c !== all[i - 1])).toEqual(['23', '34', '21', '30', '20', '22', undefined]);
+    expect(seen.map((a) => a.cmd).filter((c, i, all) => c !== all[i - 1])).toEqual([
+      '23',
+      '34',
+      '21',
+      '30',
+      '20',
+      '22',
+      undefined,
+    ]);
     expect(seen.find((a) => a.cmd === '20')!.confirmation).toBe('Confirma o cancelamento\nda transação?');
     expect(last).toMatchObject({ resultCd: '0' });
     expect(last.card).toContain('VIA CLIENTE');
@@ -181,14 +204,18 @@ describe('administrative functions', () => {
 
 describe('control API', () => {
   it('queues the next scenario by name or as data, refuses unknown names and serves its page', async () => {
-    const post = (path: string, body: unknown) => fetch(host.url + path, { method: 'POST', body: JSON.stringify(body) });
+    const post = (path: string, body: unknown) =>
+      fetch(host.url + path, { method: 'POST', body: JSON.stringify(body) });
     expect((await post('/control/tef/next', { scenario: 'nope' })).status).toBe(400);
     expect((await post('/control/tef/next', { scenario: 'refusal' })).status).toBe(200);
     const custom = { steps: [{ answer: { buffer: 'x', stageEnd: '1', resultCd: '7' } }] };
     expect((await post('/control/tef/next', { scenario: custom })).status).toBe(200);
     await sale();
     await sale();
-    const snap = (await (await fetch(host.url + '/control/tef')).json()) as { ledger: Array<{ scenario: string }>; pending: number[] };
+    const snap = (await (await fetch(host.url + '/control/tef')).json()) as {
+      ledger: Array<{ scenario: string }>;
+      pending: number[];
+    };
     expect(snap.ledger.map((t) => t.scenario)).toEqual(['refusal', 'custom']);
     expect((await runToEnd()).last.resultCd).toBe('7');
     const page = await fetch(host.url + '/tef');

@@ -141,11 +141,16 @@ function adminReceipt(tx: TefTransaction, copy: string): string {
   return ['PAXOL TEF SIMULADO', title, copy, `NSU: ${nsuOf(tx)}`, 'MASTERCARD 516292******1234'].join('\n');
 }
 
-const insertCard = (polls?: number): TefStep => ({ answer: say('Insira ou passe o cartão'), then: polls ? [{ polls }] : undefined });
+const insertCard = (polls?: number): TefStep => ({
+  answer: say('Insira ou passe o cartão'),
+  then: polls ? [{ polls }] : undefined,
+});
 const processing = (polls = 2): TefStep => ({ answer: say('Aguarde, processando...'), then: [{ polls }] });
 const final = (id?: string): TefStep => ({ id, answer: approval });
 const refusal = (buffer: string | undefined, resultCd = '-1'): TefAnswer =>
-  buffer === undefined ? { cmd: '', fieldId: '', stageEnd: END, resultCd, sendDecision: '' } : say(buffer, { stageEnd: END, resultCd });
+  buffer === undefined
+    ? { cmd: '', fieldId: '', stageEnd: END, resultCd, sendDecision: '' }
+    : say(buffer, { stageEnd: END, resultCd });
 
 export const PIX_QR_CODE =
   '00020101021226850014br.gov.bcb.pix2563qrpix.paxol.demo/v2/cobv/9d36b84fc70b478fb95c12729b90ca255204000053039865802BR5912PAXOL DARUV6009SAO PAULO62070503***6304B14F';
@@ -165,19 +170,33 @@ export const TEF_SCENARIOS: TefScenario[] = [
     name: 'menu',
     kind: 'sale',
     description: 'Pergunta de menu (forma de pagamento), depois aprovação',
-    steps: [insertCard(2), { answer: say('1:A vista;2:Parcelado pelo estabelecimento;', { cmd: '21' }), then: [{ sendBuffer: '*' }] }, processing(), final()],
+    steps: [
+      insertCard(2),
+      { answer: say('1:A vista;2:Parcelado pelo estabelecimento;', { cmd: '21' }), then: [{ sendBuffer: '*' }] },
+      processing(),
+      final(),
+    ],
   },
   {
     name: 'value',
     kind: 'sale',
     description: 'Pergunta de valor (últimos dígitos do cartão), depois aprovação',
-    steps: [insertCard(2), { answer: say('Digite os 4 ultimos digitos do cartao', { cmd: '30' }), then: [{ sendBuffer: '*' }] }, processing(), final()],
+    steps: [
+      insertCard(2),
+      { answer: say('Digite os 4 ultimos digitos do cartao', { cmd: '30' }), then: [{ sendBuffer: '*' }] },
+      processing(),
+      final(),
+    ],
   },
   {
     name: 'refusal',
     kind: 'sale',
     description: 'Recusa com motivo',
-    steps: [insertCard(2), { answer: say('Digite a senha'), then: [{ polls: 2 }] }, { answer: refusal('Transação negada - Saldo insuficiente') }],
+    steps: [
+      insertCard(2),
+      { answer: say('Digite a senha'), then: [{ polls: 2 }] },
+      { answer: refusal('Transação negada - Saldo insuficiente') },
+    ],
   },
   {
     name: 'refusalNoReason',
@@ -191,7 +210,10 @@ export const TEF_SCENARIOS: TefScenario[] = [
     description: 'PIX: QR Code por várias rodadas, depois aprovação',
     steps: [
       { answer: say('Gerando QR Code PIX...'), then: [{ polls: 2 }] },
-      { answer: say('Aguardando pagamento PIX', { fieldId: '584', qrCodePix: PIX_QR_CODE }), then: [{ afterMs: 2000 }] },
+      {
+        answer: say('Aguardando pagamento PIX', { fieldId: '584', qrCodePix: PIX_QR_CODE }),
+        then: [{ afterMs: 2000 }],
+      },
       processing(1),
       final(),
     ],
@@ -233,14 +255,21 @@ export const TEF_SCENARIOS: TefScenario[] = [
         answer: { title: 'Cancelamento de Transação', subTitle: 'Selecione a rede', cmd: '34', buffer: '' },
         then: [{ polls: 1 }],
       },
-      { answer: { title: 'Selecione a transação', cmd: '21', buffer: '1:Débito;2:Crédito;' }, then: [{ sendBuffer: '*' }] },
+      {
+        answer: { title: 'Selecione a transação', cmd: '21', buffer: '1:Débito;2:Crédito;' },
+        then: [{ sendBuffer: '*' }],
+      },
       { answer: { title: 'Valor da transação', cmd: '30', buffer: '' }, then: [{ sendBuffer: '*' }] },
       {
         answer: { cmd: '20', confirmation: 'Confirma o cancelamento\nda transação?', buffer: '' },
         then: [{ sendBuffer: '0' }, { sendBuffer: '1', goto: 'desist' }],
       },
       {
-        answer: (tx) => ({ cmd: '22', warning: 'Cancelamento aprovado', cardEstab: adminReceipt(tx, 'VIA ESTABELECIMENTO') }),
+        answer: (tx) => ({
+          cmd: '22',
+          warning: 'Cancelamento aprovado',
+          cardEstab: adminReceipt(tx, 'VIA ESTABELECIMENTO'),
+        }),
         then: [{ sendBuffer: '*' }],
       },
       {
@@ -260,9 +289,17 @@ export const TEF_SCENARIOS: TefScenario[] = [
     kind: 'admin',
     description: 'Reimpressão do último comprovante',
     steps: [
-      { answer: { title: 'Reimpressão', cmd: '21', buffer: '1:Último comprovante;2:Outro comprovante;' }, then: [{ sendBuffer: '*' }] },
       {
-        answer: (tx) => ({ title: 'Reimpressão', subTitle: 'Imprimindo...', cmd: '4', cardEstab: adminReceipt(tx, 'VIA ESTABELECIMENTO') }),
+        answer: { title: 'Reimpressão', cmd: '21', buffer: '1:Último comprovante;2:Outro comprovante;' },
+        then: [{ sendBuffer: '*' }],
+      },
+      {
+        answer: (tx) => ({
+          title: 'Reimpressão',
+          subTitle: 'Imprimindo...',
+          cmd: '4',
+          cardEstab: adminReceipt(tx, 'VIA ESTABELECIMENTO'),
+        }),
         then: [{ polls: 2 }],
       },
       {
@@ -417,7 +454,8 @@ export class TefSimulator {
   private go(goto: string | undefined): void {
     const run = this.run!;
     const index = goto === undefined ? run.index + 1 : run.steps.findIndex((s) => s.id === goto);
-    if (index < 0 || index >= run.steps.length) throw new HostError('badScenario', `Passo inexistente: ${String(goto)}`);
+    if (index < 0 || index >= run.steps.length)
+      throw new HostError('badScenario', `Passo inexistente: ${String(goto)}`);
     this.enter(index);
   }
 
@@ -429,7 +467,13 @@ export class TefSimulator {
     const modal = text(args.modal);
     const scenario = this.take('sale', modal === '122' || modal === '13' ? 'pix' : 'approval');
     const tx = this.newTx('sale', scenario.name);
-    Object.assign(tx, { modal, amount: text(args.val), doc: text(args.doc), data: text(args.data), hora: text(args.hora) });
+    Object.assign(tx, {
+      modal,
+      amount: text(args.val),
+      doc: text(args.doc),
+      data: text(args.data),
+      hora: text(args.hora),
+    });
     if (scenario.cardError !== undefined) {
       tx.status = 'refused';
       this.ledger.push(tx);
@@ -453,7 +497,9 @@ export class TefSimulator {
     const run = this.run;
     if (!run) return {};
     if (!this.ended(run)) {
-      const timed = run.steps[run.index]!.then?.find((t) => t.afterMs !== undefined && Date.now() - run.enteredAt >= t.afterMs * this.timeScale);
+      const timed = run.steps[run.index]!.then?.find(
+        (t) => t.afterMs !== undefined && Date.now() - run.enteredAt >= t.afterMs * this.timeScale,
+      );
       if (timed) this.go(timed.goto);
     }
     const answer = this.answerOf(run);
@@ -469,7 +515,9 @@ export class TefSimulator {
     const val = text(args.val);
     run.tx.replies.push(val);
     if (this.ended(run)) return;
-    const t = run.steps[run.index]!.then?.find((x) => x.sendBuffer !== undefined && (x.sendBuffer === '*' || x.sendBuffer === val));
+    const t = run.steps[run.index]!.then?.find(
+      (x) => x.sendBuffer !== undefined && (x.sendBuffer === '*' || x.sendBuffer === val),
+    );
     if (t) this.go(t.goto);
   }
 
@@ -487,7 +535,9 @@ export class TefSimulator {
     const val = text(args.val);
     if (val === '10') {
       // Holds the sale the library approved until the fiscal step confirms or undoes it.
-      const tx = [...this.ledger].reverse().find((t) => t.kind === 'sale' && t.status === 'pending' && t.resultCd === '0');
+      const tx = [...this.ledger]
+        .reverse()
+        .find((t) => t.kind === 'sale' && t.status === 'pending' && t.resultCd === '0');
       if (tx) {
         tx.status = 'held';
         tx.finishedWith = { ...args };
@@ -505,7 +555,9 @@ export class TefSimulator {
 
   finishEsp(args: Record<string, unknown>): void {
     const doc = text(args.doc);
-    const tx = [...this.ledger].reverse().find((t) => t.kind === 'sale' && t.doc === doc && PENDING.includes(t.status) && t.resultCd === '0');
+    const tx = [...this.ledger]
+      .reverse()
+      .find((t) => t.kind === 'sale' && t.doc === doc && PENDING.includes(t.status) && t.resultCd === '0');
     if (!tx) return;
     tx.status = text(args.conf) === '1' ? 'confirmed' : 'undone';
     tx.finishedWith = { ...args };

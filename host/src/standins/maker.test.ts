@@ -13,11 +13,18 @@ beforeEach(async () => {
 });
 
 const control = (path: string, body: unknown) => fetch(host.url + path, { method: 'POST', body: JSON.stringify(body) });
-const askConfig = (par1: string) => fetch(`${host.url}/getdadosjson/selcfgdispositivo`, { method: 'POST', body: JSON.stringify({ par1, par2: 'PDVTEST', par3: 'T' }) });
+const askConfig = (par1: string) =>
+  fetch(`${host.url}/getdadosjson/selcfgdispositivo`, {
+    method: 'POST',
+    body: JSON.stringify({ par1, par2: 'PDVTEST', par3: 'T' }),
+  });
 
 describe('device-configuration service', () => {
   it('answers the registered terminal row with its configuration as JSON text, and [] for an unknown device', async () => {
-    await control('/control/maker/devices', { deviceId: 'dev-7', config: { enderecoServer: '10.0.0.5:8081', tefOn: 'T' } });
+    await control('/control/maker/devices', {
+      deviceId: 'dev-7',
+      config: { enderecoServer: '10.0.0.5:8081', tefOn: 'T' },
+    });
     const rows = (await (await askConfig('dev-7')).json()) as Array<Record<string, unknown>>;
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({ token: 'dev-7', sigla_app: 'PDVTEST', chk_ativo: 'T' });
@@ -40,7 +47,11 @@ describe('device-configuration service', () => {
 
   it.each([
     ['a wrong status', { status: 503 }, async (res: Response) => expect(res.status).toBe(503)],
-    ['a malformed body', { body: '[{"params": 12' }, async (res: Response) => expect(await res.text()).toBe('[{"params": 12')],
+    [
+      'a malformed body',
+      { body: '[{"params": 12' },
+      async (res: Response) => expect(await res.text()).toBe('[{"params": 12'),
+    ],
     ['a dropped connection', { fail: 'drop' }, async (res: Response) => await expect(res.text()).rejects.toThrow()],
   ])('can answer with %s', async (_n, behaviour, check) => {
     await control('/control/maker/behaviour', { endpoint: 'config', ...behaviour });
@@ -57,7 +68,12 @@ describe('device-configuration service', () => {
 
 describe("maker's API", () => {
   it('gives a token only for the configured service login, and keeps no password', async () => {
-    const login = (email: string, senha: string) => fetch(`${host.url}/users/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email, senha }) });
+    const login = (email: string, senha: string) =>
+      fetch(`${host.url}/users/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email, senha }),
+      });
     const good = await login(DEFAULT_CONFIG_LOGIN.email, DEFAULT_CONFIG_LOGIN.senha);
     expect(good.status).toBe(200);
     expect(((await good.json()) as { token: unknown }).token).toMatch(/^[0-9a-f]{32}$/);
@@ -68,12 +84,17 @@ describe("maker's API", () => {
   it('tells the server time in São Paulo, or a fixed one', async () => {
     expect(saoPauloTime(new Date('2024-12-17T02:30:05Z'))).toEqual({ data: '16/12/2024', hora: '23:30:05' });
     await control('/control/maker/time', { data: '20/12/2024', hora: '10:00:00' });
-    expect(await (await fetch(`${host.url}/sistema/horaservidor`)).json()).toEqual({ data: '20/12/2024', hora: '10:00:00' });
+    expect(await (await fetch(`${host.url}/sistema/horaservidor`)).json()).toEqual({
+      data: '20/12/2024',
+      hora: '10:00:00',
+    });
   });
 
   it('publishes the app version row', async () => {
     await control('/control/maker/version', { version: '7' });
-    const rows = (await (await fetch(`${host.url}/getdadosfuncao/corvaversaoapp/KWT`)).json()) as Array<Record<string, string>>;
+    const rows = (await (await fetch(`${host.url}/getdadosfuncao/corvaversaoapp/KWT`)).json()) as Array<
+      Record<string, string>
+    >;
     expect(rows[0]).toMatchObject({ VERSAO_APP: '7', SIGLA_APP: 'KWT' });
   });
 });

@@ -137,7 +137,12 @@ function terminalRow(deviceId: string, dev: RegisteredDevice, siglaApp: string):
   };
 }
 
-export function registerDevice(state: MakerState, deviceId: string, config: Record<string, unknown> | string, descricao = 'Terminal'): void {
+export function registerDevice(
+  state: MakerState,
+  deviceId: string,
+  config: Record<string, unknown> | string,
+  descricao = 'Terminal',
+): void {
   state.devices.set(deviceId, { params: typeof config === 'string' ? config : JSON.stringify(config), descricao });
 }
 
@@ -161,27 +166,34 @@ export function installMakerStandin(ctx: HostContext): void {
   registerDevice(state, E2E_DEVICE_ID, demoConfig(backoffice), 'Terminal de testes');
 
   /** Applies the endpoint's behaviour around its ordinary answer. */
-  const serve = (endpoint: MakerEndpoint, record: (req: HostRequest) => unknown, answer: (req: HostRequest) => HostReply) => async (req: HostRequest): Promise<HostReply> => {
-    state.requests.push({
-      endpoint,
-      at: new Date().toISOString(),
-      body: record(req),
-      contentType: req.headers['content-type'] ?? '',
-      hadAuthorization: req.headers.authorization !== undefined,
-    });
-    if (state.requests.length > 2000) state.requests.splice(0, 1000);
-    const b = state.behaviour[endpoint];
-    if (b.delayMs > 0) await new Promise((r) => setTimeout(r, b.delayMs).unref());
-    // A body shorter than its announced length on a closing connection: the client sees the
-    // connection cut in the middle of the answer.
-    if (b.fail === 'drop') return { status: 200, headers: { 'content-length': '4096', connection: 'close', 'content-type': 'application/json' }, body: '[{"id' };
-    const reply = answer(req);
-    return {
-      ...reply,
-      status: b.status ?? reply.status ?? 200,
-      ...(b.body !== null ? { body: b.body, headers: { 'content-type': 'application/json' } } : {}),
+  const serve =
+    (endpoint: MakerEndpoint, record: (req: HostRequest) => unknown, answer: (req: HostRequest) => HostReply) =>
+    async (req: HostRequest): Promise<HostReply> => {
+      state.requests.push({
+        endpoint,
+        at: new Date().toISOString(),
+        body: record(req),
+        contentType: req.headers['content-type'] ?? '',
+        hadAuthorization: req.headers.authorization !== undefined,
+      });
+      if (state.requests.length > 2000) state.requests.splice(0, 1000);
+      const b = state.behaviour[endpoint];
+      if (b.delayMs > 0) await new Promise((r) => setTimeout(r, b.delayMs).unref());
+      // A body shorter than its announced length on a closing connection: the client sees the
+      // connection cut in the middle of the answer.
+      if (b.fail === 'drop')
+        return {
+          status: 200,
+          headers: { 'content-length': '4096', connection: 'close', 'content-type': 'application/json' },
+          body: '[{"id',
+        };
+      const reply = answer(req);
+      return {
+        ...reply,
+        status: b.status ?? reply.status ?? 200,
+        ...(b.body !== null ? { body: b.body, headers: { 'content-type': 'application/json' } } : {}),
+      };
     };
-  };
 
   const parse = (req: HostRequest): unknown => {
     try {
@@ -199,7 +211,11 @@ export function installMakerStandin(ctx: HostContext): void {
       const id = body && typeof body === 'object' && typeof body.par1 === 'string' ? body.par1 : '';
       const dev = state.devices.get(id);
       const sigla = typeof body?.par2 === 'string' ? body.par2 : '';
-      return { status: 200, headers: { 'content-type': 'application/json' }, body: JSON.stringify(dev ? [terminalRow(id, dev, sigla)] : []) };
+      return {
+        status: 200,
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(dev ? [terminalRow(id, dev, sigla)] : []),
+      };
     }),
   );
 
@@ -214,7 +230,13 @@ export function installMakerStandin(ctx: HostContext): void {
       },
       (req) => {
         const b = parse(req) as { email?: unknown; senha?: unknown } | null;
-        const ok = !!b && typeof b === 'object' && typeof b.email === 'string' && typeof b.senha === 'string' && sameText(b.email, state.login.email) && sameText(b.senha, state.login.senha);
+        const ok =
+          !!b &&
+          typeof b === 'object' &&
+          typeof b.email === 'string' &&
+          typeof b.senha === 'string' &&
+          sameText(b.email, state.login.email) &&
+          sameText(b.senha, state.login.senha);
         if (!ok) return { status: 401, body: { message: 'Usuário ou senha inválidos' } };
         const token = randomBytes(16).toString('hex');
         state.tokens.add(token);
@@ -243,7 +265,16 @@ export function installMakerStandin(ctx: HostContext): void {
         status: 200,
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify([
-          { SIGLA_APP: 'KWT', VERSAO_APP: state.publishedVersion, STATUS_APP: 'A', OBS: '', CHK_UPDATE_AUTO: 'F', DATA_EXPIRACAO: '', DATA_MAX_UPD: '', URL_UPD: `${ctx.baseUrl()}/update/paxol-for-velmo.apk` },
+          {
+            SIGLA_APP: 'KWT',
+            VERSAO_APP: state.publishedVersion,
+            STATUS_APP: 'A',
+            OBS: '',
+            CHK_UPDATE_AUTO: 'F',
+            DATA_EXPIRACAO: '',
+            DATA_MAX_UPD: '',
+            URL_UPD: `${ctx.baseUrl()}/update/paxol-for-velmo.apk`,
+          },
         ]),
       }),
     ),
@@ -271,7 +302,12 @@ export function installMakerStandin(ctx: HostContext): void {
   ctx.http.add('POST', '/control/maker/devices', (req) => {
     const b = obj(req);
     if (typeof b.deviceId !== 'string' || b.deviceId === '') return { status: 400, body: { error: 'deviceId' } };
-    const config = typeof b.params === 'string' ? b.params : b.config && typeof b.config === 'object' ? (b.config as Record<string, unknown>) : null;
+    const config =
+      typeof b.params === 'string'
+        ? b.params
+        : b.config && typeof b.config === 'object'
+          ? (b.config as Record<string, unknown>)
+          : null;
     if (config === null) return { status: 400, body: { error: 'config ou params' } };
     registerDevice(state, b.deviceId, config, typeof b.descricao === 'string' ? b.descricao : 'Terminal');
     return ok;
@@ -287,7 +323,8 @@ export function installMakerStandin(ctx: HostContext): void {
   ctx.http.add('POST', '/control/maker/behaviour', (req) => {
     const b = obj(req);
     const endpoint = b.endpoint as MakerEndpoint;
-    if (!MAKER_ENDPOINTS.includes(endpoint)) return { status: 400, body: { error: `endpoint: ${MAKER_ENDPOINTS.join(', ')}` } };
+    if (!MAKER_ENDPOINTS.includes(endpoint))
+      return { status: 400, body: { error: `endpoint: ${MAKER_ENDPOINTS.join(', ')}` } };
     const cur = state.behaviour[endpoint];
     if (typeof b.delayMs === 'number') cur.delayMs = Math.max(0, b.delayMs);
     if ('fail' in b) cur.fail = b.fail === 'drop' ? 'drop' : null;

@@ -23,7 +23,9 @@ export interface PixState {
 
 export const demoPixAnswer = (): PixState['answer'] => ({
   status: 200,
-  body: { rilkaconfig: [{ token: 'pix-loja-demo', percentual: 0.99, taxa_minima: 0.5, taxa_maxima: 15, chk_producao: 'F' }] },
+  body: {
+    rilkaconfig: [{ token: 'pix-loja-demo', percentual: 0.99, taxa_minima: 0.5, taxa_maxima: 15, chk_producao: 'F' }],
+  },
 });
 
 function sameText(a: string, b: string): boolean {
@@ -39,7 +41,11 @@ export function installPixStandin(ctx: HostContext): void {
   ctx.http.add('GET', '/paxol/getrilkaconfig', (req) => {
     const header = req.headers.authorization ?? '';
     const authorized = header.startsWith('Bearer ') && sameText(header.slice(7), state.token);
-    state.requests.push({ cnpj: req.url.searchParams.get('cnpj'), authorized, contentType: req.headers['content-type'] ?? '' });
+    state.requests.push({
+      cnpj: req.url.searchParams.get('cnpj'),
+      authorized,
+      contentType: req.headers['content-type'] ?? '',
+    });
     if (!authorized) return { status: 401, body: { error: 'Não autorizado' } };
     return { status: state.answer.status, body: state.answer.body };
   });

@@ -6,7 +6,16 @@ import { HttpError } from '../router';
 import { buildNote, type Emitter } from './nfce';
 import { centsText, readOrder, orderMoney, type Order } from './order';
 
-export const SCENARIO_KINDS = ['authorize', 'emptyThenAuthorize', 'refuseR', 'refuseV', 'pending', 'authorizeLate', 'hang', 'noNumber'] as const;
+export const SCENARIO_KINDS = [
+  'authorize',
+  'emptyThenAuthorize',
+  'refuseR',
+  'refuseV',
+  'pending',
+  'authorizeLate',
+  'hang',
+  'noNumber',
+] as const;
 export type ScenarioKind = (typeof SCENARIO_KINDS)[number];
 
 export interface Scenario {
@@ -59,8 +68,33 @@ export const DEMO_EMITTER: Emitter = {
 
 /** IBGE codes of the states, which start the access key. */
 const UF_CODES: Record<string, string> = {
-  RO: '11', AC: '12', AM: '13', RR: '14', PA: '15', AP: '16', TO: '17', MA: '21', PI: '22', CE: '23', RN: '24', PB: '25', PE: '26',
-  AL: '27', SE: '28', BA: '29', MG: '31', ES: '32', RJ: '33', SP: '35', PR: '41', SC: '42', RS: '43', MS: '50', MT: '51', GO: '52', DF: '53',
+  RO: '11',
+  AC: '12',
+  AM: '13',
+  RR: '14',
+  PA: '15',
+  AP: '16',
+  TO: '17',
+  MA: '21',
+  PI: '22',
+  CE: '23',
+  RN: '24',
+  PB: '25',
+  PE: '26',
+  AL: '27',
+  SE: '28',
+  BA: '29',
+  MG: '31',
+  ES: '32',
+  RJ: '33',
+  SP: '35',
+  PR: '41',
+  SC: '42',
+  RS: '43',
+  MS: '50',
+  MT: '51',
+  GO: '52',
+  DF: '53',
 };
 
 export interface OrderRow {
@@ -129,7 +163,8 @@ export function readScenario(value: unknown): Scenario {
   }
   const k = kind as ScenarioKind;
   const delay = v.delayMs ?? DEFAULT_DELAY_MS[k];
-  if (typeof delay !== 'number' || !Number.isFinite(delay) || delay < 0) throw new HttpError(400, '"delayMs" deve ser um número >= 0');
+  if (typeof delay !== 'number' || !Number.isFinite(delay) || delay < 0)
+    throw new HttpError(400, '"delayMs" deve ser um número >= 0');
   const str = (key: 'msg_interativa' | 'txt_resposta'): string => {
     const s = v[key] ?? DEFAULT_SCENARIO[key];
     if (typeof s !== 'string') throw new HttpError(400, `"${key}" deve ser texto`);
@@ -145,7 +180,8 @@ export class TaxAuthority {
   ) {}
 
   scenarioForNewOrders(): Scenario {
-    const row = this.db.prepare('SELECT cenario FROM nfce_cenario WHERE chave = 1').get() as { cenario: string } | undefined;
+    const row = this.db.prepare('SELECT cenario FROM nfce_cenario WHERE chave = 1').get() as
+      { cenario: string } | undefined;
     return row ? (JSON.parse(row.cenario) as Scenario) : DEFAULT_SCENARIO;
   }
 
@@ -155,7 +191,9 @@ export class TaxAuthority {
 
   /** Gives one order a new scenario, its clock started again; held queries are answered. */
   setOrderScenario(id: string, s: Scenario): void {
-    const r = this.db.prepare('UPDATE pedido SET cenario = ?, cenario_desde = ? WHERE id = ?').run(JSON.stringify(s), this.now(), id);
+    const r = this.db
+      .prepare('UPDATE pedido SET cenario = ?, cenario_desde = ? WHERE id = ?')
+      .run(JSON.stringify(s), this.now(), id);
     if (r.changes === 0) throw new HttpError(404, 'Pedido não encontrado');
     release(this.db, id);
   }
@@ -163,7 +201,8 @@ export class TaxAuthority {
   /** The issuer: the store's data, over the demo defaults, under the fiscal settings row. */
   emitter(): Emitter {
     const e: Emitter = { ...DEMO_EMITTER };
-    const loja = this.db.prepare('SELECT * FROM loja ORDER BY COD_LOJA LIMIT 1').get() as Record<string, string | null> | undefined;
+    const loja = this.db.prepare('SELECT * FROM loja ORDER BY COD_LOJA LIMIT 1').get() as
+      Record<string, string | null> | undefined;
     if (loja) {
       const take = (k: keyof Emitter, col: string): void => {
         const v = loja[col];
@@ -186,7 +225,8 @@ export class TaxAuthority {
         e.cMun = `${cUF}00000`;
       }
     }
-    const row = this.db.prepare('SELECT dados FROM nfce_emitente WHERE chave = 1').get() as { dados: string } | undefined;
+    const row = this.db.prepare('SELECT dados FROM nfce_emitente WHERE chave = 1').get() as
+      { dados: string } | undefined;
     return row ? { ...e, ...(JSON.parse(row.dados) as Partial<Emitter>) } : e;
   }
 
@@ -229,8 +269,23 @@ export class TaxAuthority {
              vlr_troco_centavos, status_envio, msg_interativa, txt_resposta, cenario, cenario_desde, recebido_em)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(order.id, banco, device, codFun, JSON.stringify(body), JSON.stringify(order.jsonConfig), money.totalCents, money.paidCents,
-          money.changeCents, refused ? 'R' : 'P', refused?.msg ?? '', refused?.txt ?? '', JSON.stringify(scenario), now, now);
+        .run(
+          order.id,
+          banco,
+          device,
+          codFun,
+          JSON.stringify(body),
+          JSON.stringify(order.jsonConfig),
+          money.totalCents,
+          money.paidCents,
+          money.changeCents,
+          refused ? 'R' : 'P',
+          refused?.msg ?? '',
+          refused?.txt ?? '',
+          JSON.stringify(scenario),
+          now,
+          now,
+        );
     })();
   }
 
@@ -278,7 +333,10 @@ export class TaxAuthority {
       case 'refuseR':
       case 'refuseV':
         if (due) {
-          this.db.prepare('UPDATE pedido SET status_envio = ?, msg_interativa = ?, txt_resposta = ? WHERE id = ? AND status_envio = ?')
+          this.db
+            .prepare(
+              'UPDATE pedido SET status_envio = ?, msg_interativa = ?, txt_resposta = ? WHERE id = ? AND status_envio = ?',
+            )
             .run(s.kind === 'refuseR' ? 'R' : 'V', s.msg_interativa, s.txt_resposta, id, 'P');
         }
         break;
@@ -299,7 +357,8 @@ export class TaxAuthority {
       nf_chave: note?.nf_chave ?? '',
       msg_interativa: row.msg_interativa,
       txt_resposta: row.txt_resposta,
-      txt_msg_erro: row.status_envio === 'R' || row.status_envio === 'V' ? `${row.msg_interativa} ${row.txt_resposta}`.trim() : '',
+      txt_msg_erro:
+        row.status_envio === 'R' || row.status_envio === 'V' ? `${row.msg_interativa} ${row.txt_resposta}`.trim() : '',
     };
   }
 
@@ -313,17 +372,38 @@ export class TaxAuthority {
       const money = orderMoney(order);
       const serie = seriesOf(this.db, current.dispositivo);
       const { ultimo } = this.db
-        .prepare('INSERT INTO nfce_numeracao (serie, ultimo) VALUES (?, 1) ON CONFLICT(serie) DO UPDATE SET ultimo = ultimo + 1 RETURNING ultimo')
+        .prepare(
+          'INSERT INTO nfce_numeracao (serie, ultimo) VALUES (?, 1) ON CONFLICT(serie) DO UPDATE SET ultimo = ultimo + 1 RETURNING ultimo',
+        )
         .get(String(serie)) as { ultimo: number };
       const issuedAt = new Date(this.now());
-      const note = buildNote({ order, money, emitter: this.emitter(), serie, nNF: ultimo, tpEmis, issuedAt, timeZone: TIME_ZONE });
+      const note = buildNote({
+        order,
+        money,
+        emitter: this.emitter(),
+        serie,
+        nNF: ultimo,
+        tpEmis,
+        issuedAt,
+        timeZone: TIME_ZONE,
+      });
       this.db
         .prepare(
           `INSERT INTO vnd_nota (pedido_id, cod_func, data_emissao, flg_enviada, vlr_total, nf_serie, nf_numero, nf_chave, tp_emis, documento_xml)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(row.id, current.cod_fun, note.dhEmi.slice(0, 19).replace('T', ' '), tpEmis === 9 ? 'F' : 'C', centsText(money.totalCents),
-          String(serie), String(ultimo), note.chave, tpEmis, note.xml);
+        .run(
+          row.id,
+          current.cod_fun,
+          note.dhEmi.slice(0, 19).replace('T', ' '),
+          tpEmis === 9 ? 'F' : 'C',
+          centsText(money.totalCents),
+          String(serie),
+          String(ultimo),
+          note.chave,
+          tpEmis,
+          note.xml,
+        );
       this.db.prepare("UPDATE pedido SET status_envio = 'C', tp_emis = ? WHERE id = ?").run(tpEmis, row.id);
     })();
     release(this.db, row.id);
@@ -346,7 +426,8 @@ export class TaxAuthority {
     if (typeof cfg !== 'object' || cfg === null || Array.isArray(cfg) || nfe?.tpEmis !== 9) {
       throw new HttpError(400, '"json_config" deve trazer "nfe": {"tpEmis": 9}');
     }
-    if (row.vlr_pago_centavos + 1 < row.vlr_total_centavos) throw new HttpError(409, 'Pagamento insuficiente para emitir a nota');
+    if (row.vlr_pago_centavos + 1 < row.vlr_total_centavos)
+      throw new HttpError(409, 'Pagamento insuficiente para emitir a nota');
     this.db.prepare('UPDATE pedido SET json_config = ? WHERE id = ?').run(JSON.stringify(cfg), id);
     this.issue(row, 9);
   }
@@ -363,9 +444,11 @@ export class TaxAuthority {
 
 /** The NFC-e series of a terminal: its row in the terminal series, else 1. */
 export function seriesOf(db: Db, device: string): number {
-  const row = db.prepare("SELECT serie_nf FROM nfe_terminal WHERE token = ? AND COALESCE(chk_ativo, 'T') <> 'F' ORDER BY rowid LIMIT 1").get(device) as
-    | { serie_nf: string | null }
-    | undefined;
+  const row = db
+    .prepare(
+      "SELECT serie_nf FROM nfe_terminal WHERE token = ? AND COALESCE(chk_ativo, 'T') <> 'F' ORDER BY rowid LIMIT 1",
+    )
+    .get(device) as { serie_nf: string | null } | undefined;
   const n = Number(row?.serie_nf);
   return Number.isInteger(n) && n >= 0 && n <= 999 ? n : 1;
 }

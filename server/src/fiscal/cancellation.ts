@@ -36,7 +36,8 @@ export function readCancelScenario(value: unknown): CancelScenario {
     throw new HttpError(400, `Cenário de cancelamento desconhecido; use um de: ${CANCEL_KINDS.join(', ')}`);
   }
   const delay = v.delayMs ?? DEFAULT_CANCEL_SCENARIO.delayMs;
-  if (typeof delay !== 'number' || !Number.isFinite(delay) || delay < 0) throw new HttpError(400, '"delayMs" deve ser um número >= 0');
+  if (typeof delay !== 'number' || !Number.isFinite(delay) || delay < 0)
+    throw new HttpError(400, '"delayMs" deve ser um número >= 0');
   const msg = v.txt_msg_erro ?? DEFAULT_CANCEL_SCENARIO.txt_msg_erro;
   if (typeof msg !== 'string') throw new HttpError(400, '"txt_msg_erro" deve ser texto');
   return { kind: v.kind as CancelKind, delayMs: delay, txt_msg_erro: msg };
@@ -55,12 +56,15 @@ export class Cancellations {
   ) {}
 
   scenario(): CancelScenario {
-    const row = this.db.prepare('SELECT cenario FROM nfce_cenario_cancelamento WHERE chave = 1').get() as { cenario: string } | undefined;
+    const row = this.db.prepare('SELECT cenario FROM nfce_cenario_cancelamento WHERE chave = 1').get() as
+      { cenario: string } | undefined;
     return row ? (JSON.parse(row.cenario) as CancelScenario) : DEFAULT_CANCEL_SCENARIO;
   }
 
   setScenario(s: CancelScenario): void {
-    this.db.prepare('INSERT OR REPLACE INTO nfce_cenario_cancelamento (chave, cenario) VALUES (1, ?)').run(JSON.stringify(s));
+    this.db
+      .prepare('INSERT OR REPLACE INTO nfce_cenario_cancelamento (chave, cenario) VALUES (1, ?)')
+      .run(JSON.stringify(s));
   }
 
   /**
@@ -71,21 +75,25 @@ export class Cancellations {
     const b = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
     const id = b.id;
     const nota = b.cod_vnd_nota;
-    if (typeof id !== 'string' || !/^[A-Za-z0-9]{1,64}$/.test(id)) throw new HttpError(400, 'Pedido de cancelamento sem "id" válido');
-    if (typeof nota !== 'string' || !/^\d{1,12}$/.test(nota)) throw new HttpError(400, 'Pedido de cancelamento sem "cod_vnd_nota" válido');
+    if (typeof id !== 'string' || !/^[A-Za-z0-9]{1,64}$/.test(id))
+      throw new HttpError(400, 'Pedido de cancelamento sem "id" válido');
+    if (typeof nota !== 'string' || !/^\d{1,12}$/.test(nota))
+      throw new HttpError(400, 'Pedido de cancelamento sem "cod_vnd_nota" válido');
     const emp = this.db.prepare('SELECT SENHA, CHK_EXCLUIR_NOTA FROM funcs WHERE COD_FUNC = ?').get(codFun) as
-      | { SENHA: string | null; CHK_EXCLUIR_NOTA: string | null }
-      | undefined;
-    if (!emp || emp.SENHA === null || password === null || !sameText(emp.SENHA, password)) throw new HttpError(403, 'Usuário ou senha incorretos');
+      { SENHA: string | null; CHK_EXCLUIR_NOTA: string | null } | undefined;
+    if (!emp || emp.SENHA === null || password === null || !sameText(emp.SENHA, password))
+      throw new HttpError(403, 'Usuário ou senha incorretos');
     if (emp.CHK_EXCLUIR_NOTA !== 'T') throw new HttpError(403, 'O usuário não possui permissão para cancelar notas');
     if (this.db.prepare('SELECT 1 FROM nfce_cancelamento WHERE id = ?').get(id)) return;
-    const note = this.db.prepare('SELECT chk_cancelado_sefaz FROM vnd_nota WHERE cod_vnd_nota = ?').get(Number(nota)) as
-      | { chk_cancelado_sefaz: string }
-      | undefined;
+    const note = this.db
+      .prepare('SELECT chk_cancelado_sefaz FROM vnd_nota WHERE cod_vnd_nota = ?')
+      .get(Number(nota)) as { chk_cancelado_sefaz: string } | undefined;
     if (!note) throw new HttpError(404, 'Nota não encontrada');
     if (note.chk_cancelado_sefaz === 'T') throw new HttpError(409, 'Nota já cancelada');
     this.db
-      .prepare('INSERT INTO nfce_cancelamento (id, cod_vnd_nota, cod_fun, status_envio, cenario, recebido_em) VALUES (?, ?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO nfce_cancelamento (id, cod_vnd_nota, cod_fun, status_envio, cenario, recebido_em) VALUES (?, ?, ?, ?, ?, ?)',
+      )
       .run(id, Number(nota), codFun, 'P', JSON.stringify(this.scenario()), this.now());
   }
 
@@ -98,14 +106,20 @@ export class Cancellations {
       this.db.transaction(() => {
         if (s.kind === 'accept') {
           this.db.prepare("UPDATE nfce_cancelamento SET status_envio = 'C' WHERE id = ?").run(id);
-          this.db.prepare("UPDATE vnd_nota SET chk_cancelado_sefaz = 'T', chk_cupom_excluido = 'T' WHERE cod_vnd_nota = ?").run(row!.cod_vnd_nota);
+          this.db
+            .prepare("UPDATE vnd_nota SET chk_cancelado_sefaz = 'T', chk_cupom_excluido = 'T' WHERE cod_vnd_nota = ?")
+            .run(row!.cod_vnd_nota);
         } else {
-          this.db.prepare("UPDATE nfce_cancelamento SET status_envio = 'R', txt_msg_erro = ? WHERE id = ?").run(s.txt_msg_erro, id);
+          this.db
+            .prepare("UPDATE nfce_cancelamento SET status_envio = 'R', txt_msg_erro = ? WHERE id = ?")
+            .run(s.txt_msg_erro, id);
         }
       })();
       row = this.db.prepare('SELECT * FROM nfce_cancelamento WHERE id = ?').get(id) as CancelRow;
     }
-    const note = this.db.prepare('SELECT nf_numero, nf_chave FROM vnd_nota WHERE cod_vnd_nota = ?').get(row.cod_vnd_nota) as {
+    const note = this.db
+      .prepare('SELECT nf_numero, nf_chave FROM vnd_nota WHERE cod_vnd_nota = ?')
+      .get(row.cod_vnd_nota) as {
       nf_numero: string;
       nf_chave: string;
     };

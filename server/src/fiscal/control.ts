@@ -19,7 +19,10 @@ const MAX_BODY = 64 * 1024;
 
 function send(res: ServerResponse, status: number, body: unknown): void {
   const text = JSON.stringify(body);
-  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(text) });
+  res.writeHead(status, {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': Buffer.byteLength(text),
+  });
   res.end(text);
 }
 
@@ -62,7 +65,15 @@ function describe(a: TaxAuthority, row: OrderRow): Record<string, unknown> {
     cenario: JSON.parse(row.cenario) as unknown,
     pedido: JSON.parse(row.corpo) as unknown,
     json_config: JSON.parse(row.json_config) as unknown,
-    nota: note ? { cod_vnd_nota: String(note.cod_vnd_nota), nf_serie: note.nf_serie, nf_numero: note.nf_numero, nf_chave: note.nf_chave, xml: note.documento_xml } : null,
+    nota: note
+      ? {
+          cod_vnd_nota: String(note.cod_vnd_nota),
+          nf_serie: note.nf_serie,
+          nf_numero: note.nf_numero,
+          nf_chave: note.nf_chave,
+          xml: note.documento_xml,
+        }
+      : null,
   };
 }
 
@@ -92,7 +103,11 @@ export function handleFiscalControl(req: IncomingMessage, res: ServerResponse, p
       if (rest[0] === 'orders' && req.method === 'GET') {
         if (rest.length === 1) {
           const rows = ctx.db.prepare('SELECT * FROM pedido ORDER BY recebido_em, rowid').all() as OrderRow[];
-          return send(res, 200, rows.map((r) => describe(a, r)));
+          return send(
+            res,
+            200,
+            rows.map((r) => describe(a, r)),
+          );
         }
         if (rest.length === 2) {
           const row = a.order(rest[1]!);

@@ -143,7 +143,8 @@ export function readOrder(body: unknown, codFun: string): Order {
       const detail = pagto[i];
       const tef = isObject(detail) && detail.tef === 1;
       p.tpIntegra = tef ? 1 : 2;
-      if (tef && typeof detail.autoriza === 'string' && detail.autoriza !== '') p.autorizacao = detail.autoriza.slice(0, 20);
+      if (tef && typeof detail.autoriza === 'string' && detail.autoriza !== '')
+        p.autorizacao = detail.autoriza.slice(0, 20);
     }
     return p;
   });
@@ -152,7 +153,12 @@ export function readOrder(body: unknown, codFun: string): Order {
   if (body.cliente !== undefined) {
     const c = body.cliente;
     if (!isObject(c)) bad('"cliente" deve ser um objeto');
-    customer = { cpf: text(c, 'cpf', 'cliente', 30), nome: text(c, 'nome', 'cliente'), email: text(c, 'email', 'cliente'), codCli: text(c, 'cod_cli', 'cliente', 30) };
+    customer = {
+      cpf: text(c, 'cpf', 'cliente', 30),
+      nome: text(c, 'nome', 'cliente'),
+      email: text(c, 'email', 'cliente'),
+      codCli: text(c, 'cod_cli', 'cliente', 30),
+    };
   }
 
   return { id, codFun, lines, payments, descontoCents, acrescimoCents, customer, jsonConfig };
@@ -162,7 +168,12 @@ export function orderMoney(o: Order): OrderMoney {
   const lines = o.lines.reduce((s, l) => s + l.totalCents - l.descontoCents + l.acrescimoCents, 0);
   const totalCents = lines + o.acrescimoCents - o.descontoCents;
   const paidCents = o.payments.reduce((s, p) => s + p.cents, 0);
-  return { totalCents, paidCents, changeCents: Math.max(0, paidCents - totalCents), covered: paidCents + 1 >= totalCents };
+  return {
+    totalCents,
+    paidCents,
+    changeCents: Math.max(0, paidCents - totalCents),
+    covered: paidCents + 1 >= totalCents,
+  };
 }
 
 export function centsText(c: number): string {

@@ -18,7 +18,17 @@ export const CANCEL_KEYS = [
 ] as const;
 
 /** The keys of a promotion answer row, in order. */
-export const PROMO_KEYS = ['autonum', 'id_pedido', 'item', 'cod_prod', 'qtde', 'vlr_preco_unit', 'vlr_desconto', 'vlr_acrescimo', 'flg_tipo_promocao'] as const;
+export const PROMO_KEYS = [
+  'autonum',
+  'id_pedido',
+  'item',
+  'cod_prod',
+  'qtde',
+  'vlr_preco_unit',
+  'vlr_desconto',
+  'vlr_acrescimo',
+  'flg_tipo_promocao',
+] as const;
 
 interface CartLine {
   item: number;
@@ -40,14 +50,17 @@ const DECIMAL = /^\s*\d+(\.\d+)?\s*$/;
 const decimal = (t: string | null | undefined): number | null => (t != null && DECIMAL.test(t) ? Number(t) : null);
 const digits = (t: string): string => t.replace(/\D/g, '');
 /** Whole cents as the back office writes amounts ("2.35"); nothing is "0". */
-const amount = (cents: number): string => (cents === 0 ? '0' : `${Math.trunc(cents / 100)}.${String(cents % 100).padStart(2, '0')}`);
+const amount = (cents: number): string =>
+  cents === 0 ? '0' : `${Math.trunc(cents / 100)}.${String(cents % 100).padStart(2, '0')}`;
 
 function readLines(body: unknown): CartLine[] {
   if (!Array.isArray(body)) throw new HttpError(400, 'Esperada uma lista de itens do carrinho');
   return body.map((e: unknown) => {
     const o = e as Partial<Record<keyof CartLine, unknown>> | null;
-    if (!o || typeof o !== 'object' || Array.isArray(o)) throw new HttpError(400, 'Cada item do carrinho deve ser um objeto');
-    if (typeof o.item !== 'number' || !Number.isInteger(o.item) || o.item < 0) throw new HttpError(400, '"item" deve ser um número inteiro');
+    if (!o || typeof o !== 'object' || Array.isArray(o))
+      throw new HttpError(400, 'Cada item do carrinho deve ser um objeto');
+    if (typeof o.item !== 'number' || !Number.isInteger(o.item) || o.item < 0)
+      throw new HttpError(400, '"item" deve ser um número inteiro');
     for (const k of ['cod_prod', 'qtde', 'vlr_preco_unit'] as const) {
       if (typeof o[k] !== 'string') throw new HttpError(400, `"${k}" deve ser texto`);
     }
@@ -56,7 +69,12 @@ function readLines(body: unknown): CartLine[] {
 }
 
 /** Discount and surcharge of one line in cents, with the kind of the promotion applied. */
-function promotionOf(line: CartLine, rules: readonly Rule[], codCli: string, cpf: string): { desc: number; acre: number; tipo: string } {
+function promotionOf(
+  line: CartLine,
+  rules: readonly Rule[],
+  codCli: string,
+  cpf: string,
+): { desc: number; acre: number; tipo: string } {
   const qtde = decimal(line.qtde);
   const preco = decimal(line.vlr_preco_unit);
   if (qtde === null || preco === null) return { desc: 0, acre: 0, tipo: '' };
@@ -87,8 +105,18 @@ function promotionOf(line: CartLine, rules: readonly Rule[], codCli: string, cpf
 }
 
 /** Answers one row per line and keeps them as the sale's latest check. */
-export function checkPromotions(db: Db, idPedido: string, lines: readonly CartLine[], codCli: string, cpf: string): Record<string, string>[] {
-  const rules = db.prepare("SELECT FLG_TIPO_PROMOCAO, COD_PROD, QTDE_MIN, COD_CLI, CPF, PERC FROM promocao WHERE CHK_ATIVO = 'T' ORDER BY ID_PROMOCAO").all() as Rule[];
+export function checkPromotions(
+  db: Db,
+  idPedido: string,
+  lines: readonly CartLine[],
+  codCli: string,
+  cpf: string,
+): Record<string, string>[] {
+  const rules = db
+    .prepare(
+      "SELECT FLG_TIPO_PROMOCAO, COD_PROD, QTDE_MIN, COD_CLI, CPF, PERC FROM promocao WHERE CHK_ATIVO = 'T' ORDER BY ID_PROMOCAO",
+    )
+    .all() as Rule[];
   const insert = db.prepare(
     `INSERT INTO carrinho_promocao (id_pedido, item, cod_prod, qtde, vlr_preco_unit, vlr_desconto, vlr_acrescimo, flg_tipo_promocao, cod_cli, cpf, recebido_em)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -108,7 +136,19 @@ export function checkPromotions(db: Db, idPedido: string, lines: readonly CartLi
         vlr_acrescimo: amount(p.acre),
         flg_tipo_promocao: p.tipo,
       };
-      const { lastInsertRowid } = insert.run(row.id_pedido, row.item, row.cod_prod, row.qtde, row.vlr_preco_unit, row.vlr_desconto, row.vlr_acrescimo, row.flg_tipo_promocao, codCli, cpf, at);
+      const { lastInsertRowid } = insert.run(
+        row.id_pedido,
+        row.item,
+        row.cod_prod,
+        row.qtde,
+        row.vlr_preco_unit,
+        row.vlr_desconto,
+        row.vlr_acrescimo,
+        row.flg_tipo_promocao,
+        codCli,
+        cpf,
+        at,
+      );
       return { autonum: String(lastInsertRowid), ...row };
     });
   })();
@@ -119,7 +159,8 @@ export function storeItemCancels(db: Db, banco: string, body: unknown): void {
   if (!Array.isArray(body)) throw new HttpError(400, 'Esperada uma lista de itens cancelados');
   const records = body.map((e: unknown) => {
     const o = e as Record<string, unknown> | null;
-    if (!o || typeof o !== 'object' || Array.isArray(o)) throw new HttpError(400, 'Cada item cancelado deve ser um objeto');
+    if (!o || typeof o !== 'object' || Array.isArray(o))
+      throw new HttpError(400, 'Cada item cancelado deve ser um objeto');
     for (const k of CANCEL_KEYS) if (typeof o[k] !== 'string') throw new HttpError(400, `"${k}" deve ser texto`);
     return CANCEL_KEYS.map((k) => o[k] as string);
   });

@@ -6,7 +6,9 @@ let bo: TestBackOffice;
 beforeAll(async () => {
   bo = await startTestBackOffice();
   // A tab beyond the terminal's range (1 to 10000) and one with a number that sorts before 2 as text.
-  bo.db.prepare("INSERT INTO cmd_nota (DOCUMENTO, NUM_COMANDA, MESA) VALUES ('9001', 20000, '1'), ('9002', 100, NULL)").run();
+  bo.db
+    .prepare("INSERT INTO cmd_nota (DOCUMENTO, NUM_COMANDA, MESA) VALUES ('9001', 20000, '1'), ('9002', 100, NULL)")
+    .run();
 });
 afterAll(() => bo.close());
 
@@ -53,14 +55,21 @@ describe('comanda paths', () => {
   });
 
   it('an unknown document is an error answer and closes none of the others', async () => {
-    const r = await call('func_BaixarComanda/T', '[{"documento":"3002","cod_vnd_nota":"1"},{"documento":"nada","cod_vnd_nota":"1"}]');
+    const r = await call(
+      'func_BaixarComanda/T',
+      '[{"documento":"3002","cod_vnd_nota":"1"},{"documento":"nada","cod_vnd_nota":"1"}]',
+    );
     expect(r.status).toBe(404);
     expect(r.json).toHaveProperty('error');
-    expect(bo.db.prepare("SELECT FLG_STATUS FROM cmd_nota WHERE DOCUMENTO = '3002'").get()).toEqual({ FLG_STATUS: 'A' });
+    expect(bo.db.prepare("SELECT FLG_STATUS FROM cmd_nota WHERE DOCUMENTO = '3002'").get()).toEqual({
+      FLG_STATUS: 'A',
+    });
   });
 
   it('needs the first credential pair', async () => {
-    const res = await fetch(`${bo.url}/datasnap/rest/tdusketon/${LIST}`, { headers: { authorization: basic(bo.settings.authUserS, bo.settings.authPassS) } });
+    const res = await fetch(`${bo.url}/datasnap/rest/tdusketon/${LIST}`, {
+      headers: { authorization: basic(bo.settings.authUserS, bo.settings.authPassS) },
+    });
     expect(res.status).toBe(401);
   });
 });

@@ -14,10 +14,34 @@ const LIST_COLUMNS: ColumnMap = {
   hora: 'n.HORA',
 };
 
-export const COMANDA_KEYS = ['DOCUMENTO', 'NUM_COMANDA', 'DATA', 'HORA', 'QtdeItens', 'Total', 'MESA', 'CONTATO'] as const;
+export const COMANDA_KEYS = [
+  'DOCUMENTO',
+  'NUM_COMANDA',
+  'DATA',
+  'HORA',
+  'QtdeItens',
+  'Total',
+  'MESA',
+  'CONTATO',
+] as const;
 export const PCMD_KEYS = [
-  'COD_PROD', 'DESCRICAO', 'FLG_UNIDADE_VENDA', 'VLR_PRECO', 'AUTONUM', 'VLR_QTDE', 'VLR_PRECO_CMD', 'MESA', 'DOCUMENTO',
-  'DATA', 'CRE', 'ACRESCIMO', 'HORA', 'NUM_COMANDA', 'OBS', 'VLR_TOTAL', 'COD_VEND',
+  'COD_PROD',
+  'DESCRICAO',
+  'FLG_UNIDADE_VENDA',
+  'VLR_PRECO',
+  'AUTONUM',
+  'VLR_QTDE',
+  'VLR_PRECO_CMD',
+  'MESA',
+  'DOCUMENTO',
+  'DATA',
+  'CRE',
+  'ACRESCIMO',
+  'HORA',
+  'NUM_COMANDA',
+  'OBS',
+  'VLR_TOTAL',
+  'COD_VEND',
 ] as const;
 
 /** Whole cents of a decimal text; anything else counts as nothing. */
@@ -25,7 +49,8 @@ function cents(text: unknown): number {
   if (typeof text !== 'string' || !/^\s*-?(\d+\.?\d*|\.\d+)\s*$/.test(text)) return 0;
   return Math.round(Number(text) * 100);
 }
-const money = (c: number): string => `${c < 0 ? '-' : ''}${Math.trunc(Math.abs(c) / 100)}.${String(Math.abs(c) % 100).padStart(2, '0')}`;
+const money = (c: number): string =>
+  `${c < 0 ? '-' : ''}${Math.trunc(Math.abs(c) / 100)}.${String(Math.abs(c) % 100).padStart(2, '0')}`;
 
 /** A row as the terminal reads it: text values in key order, columns without value left out. */
 function textRow(keys: readonly string[], r: Record<string, unknown>): Record<string, string> {
@@ -40,7 +65,9 @@ function textRow(keys: readonly string[], r: Record<string, unknown>): Record<st
 export function listOpenComandas(db: Db, filter: string): Record<string, string>[] {
   const f = parseFilter(filter, LIST_COLUMNS);
   const heads = db
-    .prepare(`SELECT n.DOCUMENTO, n.NUM_COMANDA, n.DATA, n.HORA, n.MESA, n.CONTATO FROM cmd_nota n WHERE n.FLG_STATUS = 'A' AND (${f.where}) ORDER BY n.rowid`)
+    .prepare(
+      `SELECT n.DOCUMENTO, n.NUM_COMANDA, n.DATA, n.HORA, n.MESA, n.CONTATO FROM cmd_nota n WHERE n.FLG_STATUS = 'A' AND (${f.where}) ORDER BY n.rowid`,
+    )
     .all(...f.params) as Array<Record<string, unknown>>;
   const items = db.prepare('SELECT VLR_TOTAL, ACRESCIMO FROM cmd_item WHERE DOCUMENTO = ?');
   return heads.map((h) => {
@@ -73,13 +100,20 @@ export function closeComandas(db: Db, body: unknown): void {
   if (!Array.isArray(body)) throw new HttpError(400, 'Esperada uma lista de {"documento", "cod_vnd_nota"}');
   const wanted = body.map((e: unknown) => {
     const o = e as { documento?: unknown; cod_vnd_nota?: unknown } | null;
-    if (!o || typeof o !== 'object' || typeof o.documento !== 'string' || (o.cod_vnd_nota !== undefined && typeof o.cod_vnd_nota !== 'string')) {
+    if (
+      !o ||
+      typeof o !== 'object' ||
+      typeof o.documento !== 'string' ||
+      (o.cod_vnd_nota !== undefined && typeof o.cod_vnd_nota !== 'string')
+    ) {
       throw new HttpError(400, 'Cada item precisa de "documento" e "cod_vnd_nota" em texto');
     }
     return { documento: o.documento, codVndNota: (o.cod_vnd_nota as string | undefined) ?? '' };
   });
   const find = db.prepare('SELECT FLG_STATUS FROM cmd_nota WHERE DOCUMENTO = ?');
-  const close = db.prepare("UPDATE cmd_nota SET FLG_STATUS = 'F', COD_VND_NOTA = ?, FECHADA_EM = ? WHERE DOCUMENTO = ? AND FLG_STATUS = 'A'");
+  const close = db.prepare(
+    "UPDATE cmd_nota SET FLG_STATUS = 'F', COD_VND_NOTA = ?, FECHADA_EM = ? WHERE DOCUMENTO = ? AND FLG_STATUS = 'A'",
+  );
   db.transaction(() => {
     for (const w of wanted) {
       if (!find.get(w.documento)) throw new HttpError(404, `Comanda não encontrada: documento ${w.documento}`);

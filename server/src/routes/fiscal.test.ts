@@ -20,7 +20,9 @@ beforeAll(async () => {
   const insert = bo.db.prepare('INSERT OR REPLACE INTO funcs (COD_FUNC, NOME, SENHA, CHK_CAIXA) VALUES (?, ?, ?, ?)');
   insert.run('7', 'Caixa Sete', PASSWORD, 'T');
   insert.run('8', 'Estoquista', PASSWORD, 'F');
-  bo.db.prepare('INSERT OR REPLACE INTO funcs (COD_FUNC, NOME, SENHA, CHK_CAIXA, CHK_EXCLUIR_NOTA) VALUES (?, ?, ?, ?, ?)').run('9', 'Gerente', 'g3r+/', 'T', 'T');
+  bo.db
+    .prepare('INSERT OR REPLACE INTO funcs (COD_FUNC, NOME, SENHA, CHK_CAIXA, CHK_EXCLUIR_NOTA) VALUES (?, ?, ?, ?, ?)')
+    .run('9', 'Gerente', 'g3r+/', 'T', 'T');
 });
 afterAll(() => bo.close());
 beforeEach(async () => {
@@ -45,12 +47,26 @@ function order(s: Sale = {}): Record<string, unknown> {
   const lines = s.lines ?? [{ total: '10.0' }];
   const body: Record<string, unknown> = {
     pedido: {
-      id: s.id ?? newId(), numero: '14', tipo: 'Balcão', datahora: '07-03-2026 11:05:00', total_itens: 10.0, total_geral: 10.0,
-      valor_acrescimo: s.saleAcre ?? 0.0, valor_desconto: s.saleDesc ?? 0.0, valor_frete: 0, cod_fun: '7',
+      id: s.id ?? newId(),
+      numero: '14',
+      tipo: 'Balcão',
+      datahora: '07-03-2026 11:05:00',
+      total_itens: 10.0,
+      total_geral: 10.0,
+      valor_acrescimo: s.saleAcre ?? 0.0,
+      valor_desconto: s.saleDesc ?? 0.0,
+      valor_frete: 0,
+      cod_fun: '7',
     },
     itens: lines.map((l, i) => ({
-      codigo: String(100 + i), descricao: l.descricao ?? `Produto ${i + 1}`, unidade: 'UN', valor_unitario: l.total, quantidade: l.qtd ?? '1',
-      valor_total: l.total, valor_desconto: l.desc ?? '0', valor_acrescimo: l.acre ?? '0',
+      codigo: String(100 + i),
+      descricao: l.descricao ?? `Produto ${i + 1}`,
+      unidade: 'UN',
+      valor_unitario: l.total,
+      quantidade: l.qtd ?? '1',
+      valor_total: l.total,
+      valor_desconto: l.desc ?? '0',
+      valor_acrescimo: l.acre ?? '0',
     })),
     forma_pag: (s.pays ?? [['01', '10.00']]).map(([f, v]) => ({ id_forma: f, valor_forma: v })),
     json_config: { itens: [], nota: { cod_cli: '', vlr_desconto: 0.0, vlr_acrescimo: 0.0 }, pagto: [] },
@@ -63,19 +79,26 @@ const idOf = (o: Record<string, unknown>) => (o.pedido as { id: string }).id;
 
 async function postOrder(body: unknown, q = `cod_fun=7&senha=${PASSWORD_B64}`, banco = 'T') {
   const res = await fetch(`${bo.url}/datasnap/rest/tpaxol/func_ReceberPedido/${banco}/${DEVICE}/?${q}`, {
-    method: 'POST', headers: { authorization: authS(), 'content-type': 'text/plain; charset=utf-8' }, body: JSON.stringify(body),
+    method: 'POST',
+    headers: { authorization: authS(), 'content-type': 'text/plain; charset=utf-8' },
+    body: JSON.stringify(body),
   });
   return { status: res.status, body: (await res.json()) as Record<string, unknown> };
 }
 
 async function status(id: string, signal?: AbortSignal): Promise<Array<Record<string, string>>> {
-  const res = await fetch(`${bo.url}/datasnap/rest/tpaxol/func_ConsultarPedido/T/id='${id}'`, { headers: { authorization: authS() }, signal });
+  const res = await fetch(`${bo.url}/datasnap/rest/tpaxol/func_ConsultarPedido/T/id='${id}'`, {
+    headers: { authorization: authS() },
+    signal,
+  });
   return (await res.json()) as Array<Record<string, string>>;
 }
 
 async function update(body: unknown) {
   const res = await fetch(`${bo.url}/datasnap/rest/tpaxol/func_atualizarpedido/T/${DEVICE}`, {
-    method: 'POST', headers: { authorization: authS() }, body: JSON.stringify(body),
+    method: 'POST',
+    headers: { authorization: authS() },
+    body: JSON.stringify(body),
   });
   return { status: res.status, body: (await res.json()) as Record<string, unknown> };
 }
@@ -86,7 +109,9 @@ async function setScenario(s: Record<string, unknown>) {
 }
 
 async function xmlById(id: string): Promise<string> {
-  const res = await fetch(`${bo.url}/datasnap/rest/tdusketon/func_ConsultarPedidoXML/T/id='${id}'/XML`, { headers: { authorization: auth() } });
+  const res = await fetch(`${bo.url}/datasnap/rest/tdusketon/func_ConsultarPedidoXML/T/id='${id}'/XML`, {
+    headers: { authorization: auth() },
+  });
   const rows = (await res.json()) as Array<{ documento_xml_resposta: string }>;
   expect(rows).toHaveLength(1);
   return Buffer.from(rows[0]!.documento_xml_resposta, 'base64').toString('utf8');
@@ -95,7 +120,13 @@ async function xmlById(id: string): Promise<string> {
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const ordersCount = () => (bo.db.prepare('SELECT COUNT(*) AS n FROM pedido').get() as { n: number }).n;
 
-const parser = new XMLParser({ ignoreAttributes: false, attributeNamePrefix: '_', parseTagValue: false, processEntities: true, isArray: (n) => n === 'det' || n === 'detPag' });
+const parser = new XMLParser({
+  ignoreAttributes: false,
+  attributeNamePrefix: '_',
+  parseTagValue: false,
+  processEntities: true,
+  isArray: (n) => n === 'det' || n === 'detPag',
+});
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 const parse = (xml: string): any => parser.parse(xml);
 
@@ -107,7 +138,9 @@ describe('order intake', () => {
     const again = order({ id: idOf(o), pays: [['01', '99.00']] });
     expect(await postOrder(again)).toEqual({ status: 200, body: { result: ['777'] } });
     expect(ordersCount()).toBe(before);
-    const row = bo.db.prepare('SELECT vlr_pago_centavos, postagens, cod_fun, dispositivo FROM pedido WHERE id = ?').get(idOf(o));
+    const row = bo.db
+      .prepare('SELECT vlr_pago_centavos, postagens, cod_fun, dispositivo FROM pedido WHERE id = ?')
+      .get(idOf(o));
     expect(row).toEqual({ vlr_pago_centavos: 1000, postagens: 2, cod_fun: '7', dispositivo: DEVICE });
   });
 
@@ -117,7 +150,12 @@ describe('order intake', () => {
     ['an employee without the cash desk', `cod_fun=8&senha=${PASSWORD_B64}`, order(), 403],
     ['no password', 'cod_fun=7', order(), 403],
     ['a password that is not Base64', 'cod_fun=7&senha=%%%', order(), 400],
-    ['the password percent-decoded ("+" read as a blank)', `cod_fun=7&senha=${PASSWORD_B64.replace('+', ' ')}`, order(), 403],
+    [
+      'the password percent-decoded ("+" read as a blank)',
+      `cod_fun=7&senha=${PASSWORD_B64.replace('+', ' ')}`,
+      order(),
+      403,
+    ],
     ['no items', undefined, { ...order(), itens: [] }, 400],
     ['an amount that is not a number', undefined, order({ lines: [{ total: '10,00' }] }), 400],
     ['no payments', undefined, { ...order(), forma_pag: [] }, 400],
@@ -148,7 +186,14 @@ describe('order intake', () => {
     ['covered exactly', [['01', '10.00']], 'C'],
     ['one cent short (the terminal allows it)', [['01', '9.99']], 'C'],
     ['two cents short', [['01', '9.98']], 'R'],
-    ['two partial payments that cover it', [['03', '4.00'], ['01', '6.00']], 'C'],
+    [
+      'two partial payments that cover it',
+      [
+        ['03', '4.00'],
+        ['01', '6.00'],
+      ],
+      'C',
+    ],
     ['form 5 as numbers', [[5, 10.0]], 'C'],
   ] as const)('recomputes the money: %s', async (_n, pays, st) => {
     const o = order({ pays: pays.map((p) => [...p]) });
@@ -192,11 +237,21 @@ describe('status by scenario', () => {
   });
 
   it('gives the refusal texts with the refusal', async () => {
-    await setScenario({ kind: 'refuseV', delayMs: 0, msg_interativa: 'Rejeição: 539 - Duplicidade', txt_resposta: 'Verifique a série.' });
+    await setScenario({
+      kind: 'refuseV',
+      delayMs: 0,
+      msg_interativa: 'Rejeição: 539 - Duplicidade',
+      txt_resposta: 'Verifique a série.',
+    });
     const o = order();
     await postOrder(o);
     const [row] = await status(idOf(o));
-    expect(row).toMatchObject({ status_envio: 'V', msg_interativa: 'Rejeição: 539 - Duplicidade', txt_resposta: 'Verifique a série.', cod_vnd_nota: '' });
+    expect(row).toMatchObject({
+      status_envio: 'V',
+      msg_interativa: 'Rejeição: 539 - Duplicidade',
+      txt_resposta: 'Verifique a série.',
+      cod_vnd_nota: '',
+    });
   });
 
   it('authorizes late: pending until the delay, then issued', async () => {
@@ -205,7 +260,10 @@ describe('status by scenario', () => {
     await postOrder(o);
     expect((await status(idOf(o)))[0]!.status_envio).toBe('P');
     await sleep(250);
-    expect((await status(idOf(o)))[0]).toMatchObject({ status_envio: 'C', cod_vnd_nota: expect.stringMatching(/^\d+$/) as unknown });
+    expect((await status(idOf(o)))[0]).toMatchObject({
+      status_envio: 'C',
+      cod_vnd_nota: expect.stringMatching(/^\d+$/) as unknown,
+    });
   });
 
   it('holds the status request of a hanging order until the order moves', async () => {
@@ -216,7 +274,9 @@ describe('status by scenario', () => {
     const pending = status(idOf(o)).then((a) => ((answered = true), a));
     await sleep(200);
     expect(answered).toBe(false);
-    expect((await update({ id: idOf(o), status_envio: 'F', json_config: JSON.stringify({ nfe: { tpEmis: 9 } }) })).body).toEqual({ result: ['777'] });
+    expect(
+      (await update({ id: idOf(o), status_envio: 'F', json_config: JSON.stringify({ nfe: { tpEmis: 9 } }) })).body,
+    ).toEqual({ result: ['777'] });
     const [row] = await pending;
     expect(row).toMatchObject({ status_envio: 'C', cod_vnd_nota: expect.stringMatching(/^\d+$/) as unknown });
   });
@@ -254,7 +314,9 @@ describe('contingency and abandon', () => {
     const chave = doc.nfeProc.protNFe.infProt.chNFe as string;
     expect(chave[34]).toBe('9');
     // Offline QR code: key, version, environment, day, total, digest (hex), CSC id, hash.
-    expect(doc.nfeProc.NFe.infNFeSupl.qrCode).toMatch(new RegExp(`\\?p=${chave}\\|2\\|2\\|\\d{2}\\|10\\.00\\|[0-9A-F]+\\|1\\|[0-9A-F]{40}$`));
+    expect(doc.nfeProc.NFe.infNFeSupl.qrCode).toMatch(
+      new RegExp(`\\?p=${chave}\\|2\\|2\\|\\d{2}\\|10\\.00\\|[0-9A-F]+\\|1\\|[0-9A-F]{40}$`),
+    );
     const stored = bo.db.prepare('SELECT json_config FROM pedido WHERE id = ?').get(idOf(o)) as { json_config: string };
     expect(JSON.parse(stored.json_config)).toMatchObject({ nfe: { tpEmis: 9 } });
   });
@@ -278,7 +340,10 @@ describe('contingency and abandon', () => {
     await setScenario({ kind: 'pending' });
     const o = order();
     await postOrder(o);
-    const res = typeof cfg === 'string' ? await update({ id: idOf(o), status_envio: 'F', json_config: cfg }) : await contingency(idOf(o), cfg);
+    const res =
+      typeof cfg === 'string'
+        ? await update({ id: idOf(o), status_envio: 'F', json_config: cfg })
+        : await contingency(idOf(o), cfg);
     expect(res.status).toBe(400);
     expect((await status(idOf(o)))[0]!.status_envio).toBe('P');
   });
@@ -318,7 +383,10 @@ describe('the note document', () => {
       ],
       saleDesc: 1.0,
       saleAcre: 0.25,
-      pays: [['03', '6.00'], ['01', '20.00']],
+      pays: [
+        ['03', '6.00'],
+        ['01', '20.00'],
+      ],
       cliente: { cpf: '123.456.789-09', nome: 'Maria & Filhos', email: 'maria@example.com', cod_cli: '3' },
     });
     await postOrder(o);
@@ -340,17 +408,40 @@ describe('the note document', () => {
     expect(st!.nf_chave).toBe(chave);
     expect(st!.nf_numero).toBe(inf.ide.nNF);
 
-    expect(inf.emit).toMatchObject({ CNPJ: expect.stringMatching(/^\d{14}$/) as unknown, xNome: expect.any(String) as unknown });
-    expect(inf.emit.enderEmit).toMatchObject({ xLgr: expect.any(String) as unknown, nro: expect.any(String) as unknown, UF: 'SP' });
+    expect(inf.emit).toMatchObject({
+      CNPJ: expect.stringMatching(/^\d{14}$/) as unknown,
+      xNome: expect.any(String) as unknown,
+    });
+    expect(inf.emit.enderEmit).toMatchObject({
+      xLgr: expect.any(String) as unknown,
+      nro: expect.any(String) as unknown,
+      UF: 'SP',
+    });
     expect(inf.dest).toMatchObject({ CPF: '12345678909', xNome: 'Maria & Filhos' });
 
-    expect(inf.det.map((d: { _nItem: string; prod: { xProd: string; qCom: string; vProd: string } }) => [d._nItem, d.prod.qCom, d.prod.vProd])).toEqual([
+    expect(
+      inf.det.map((d: { _nItem: string; prod: { xProd: string; qCom: string; vProd: string } }) => [
+        d._nItem,
+        d.prod.qCom,
+        d.prod.vProd,
+      ]),
+    ).toEqual([
       ['1', '2.5000', '12.50'],
       ['2', '1.0000', '7.50'],
     ]);
     // Line discount 0.50 plus the sale's 1.00 spread over the lines; surcharge 0.25 likewise.
-    expect(inf.total.ICMSTot).toMatchObject({ vProd: '20.00', vDesc: '1.50', vOutro: '0.25', vNF: '18.75', vFrete: '0.00', vICMS: '0.00' });
-    expect(inf.pag.detPag.map((p: { tPag: string; vPag: string }) => [p.tPag, p.vPag])).toEqual([['03', '6.00'], ['01', '20.00']]);
+    expect(inf.total.ICMSTot).toMatchObject({
+      vProd: '20.00',
+      vDesc: '1.50',
+      vOutro: '0.25',
+      vNF: '18.75',
+      vFrete: '0.00',
+      vICMS: '0.00',
+    });
+    expect(inf.pag.detPag.map((p: { tPag: string; vPag: string }) => [p.tPag, p.vPag])).toEqual([
+      ['03', '6.00'],
+      ['01', '20.00'],
+    ]);
     expect(inf.pag.vTroco).toBe('7.25');
     expect(nfe.infNFeSupl.qrCode).toMatch(new RegExp(`^https://.+\\?p=${chave}\\|2\\|2\\|1\\|[0-9A-F]{40}$`));
     expect(nfe.infNFeSupl.urlChave).toMatch(/^https:\/\//);
@@ -372,8 +463,13 @@ describe('the note document', () => {
   });
 
   it("numbers in the terminal's own series and writes the store as issuer", async () => {
-    bo.db.prepare('INSERT INTO nfe_terminal (id, token, serie_nf, chk_ativo) VALUES (?, ?, ?, ?)').run('90', DEVICE, '7', 'T');
-    bo.db.prepare('INSERT OR REPLACE INTO loja (COD_LOJA, NOME_REDUZIDO, RAZAO_SOCIAL, CNPJ, ENDERECO, NUMERO, UF) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    bo.db
+      .prepare('INSERT INTO nfe_terminal (id, token, serie_nf, chk_ativo) VALUES (?, ?, ?, ?)')
+      .run('90', DEVICE, '7', 'T');
+    bo.db
+      .prepare(
+        'INSERT OR REPLACE INTO loja (COD_LOJA, NOME_REDUZIDO, RAZAO_SOCIAL, CNPJ, ENDERECO, NUMERO, UF) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      )
       .run('1', 'LOJA & CIA', 'LOJA E CIA LTDA', '12.345.678/0001-95', 'RUA A', '10', 'RJ');
     try {
       const a = order();
@@ -382,7 +478,10 @@ describe('the note document', () => {
         await postOrder(o);
         await status(idOf(o));
       }
-      const [ia, ib] = [parse(await xmlById(idOf(a))).nfeProc.NFe.infNFe, parse(await xmlById(idOf(b))).nfeProc.NFe.infNFe];
+      const [ia, ib] = [
+        parse(await xmlById(idOf(a))).nfeProc.NFe.infNFe,
+        parse(await xmlById(idOf(b))).nfeProc.NFe.infNFe,
+      ];
       expect([ia.ide.serie, ia.ide.nNF, ib.ide.nNF]).toEqual(['7', '1', '2']);
       const chave = (ia._Id as string).slice(3);
       // cUF, year and month, CNPJ, model, series, number, emission type.
@@ -400,9 +499,12 @@ describe('the note document', () => {
     const o = order({ lines: [{ total: '10.0', descricao: 'Maçã' }] });
     await postOrder(o);
     const [st] = await status(idOf(o));
-    const res = await fetch(`${bo.url}/datasnap/rest/TPaxol/func_consultarxmlnfedocumento/T/cod_vnd_nota=${st!.cod_vnd_nota}`, {
-      headers: { authorization: authS() },
-    });
+    const res = await fetch(
+      `${bo.url}/datasnap/rest/TPaxol/func_consultarxmlnfedocumento/T/cod_vnd_nota=${st!.cod_vnd_nota}`,
+      {
+        headers: { authorization: authS() },
+      },
+    );
     const rows = (await res.json()) as Array<{ documento_xml: string }>;
     expect(rows).toHaveLength(1);
     const xml = Buffer.from(rows[0]!.documento_xml, 'base64').toString('utf8');
@@ -414,9 +516,13 @@ describe('the note document', () => {
     await setScenario({ kind: 'pending' });
     const o = order();
     await postOrder(o);
-    const byId = await fetch(`${bo.url}/datasnap/rest/tdusketon/func_ConsultarPedidoXML/T/id='${idOf(o)}'/XML`, { headers: { authorization: auth() } });
+    const byId = await fetch(`${bo.url}/datasnap/rest/tdusketon/func_ConsultarPedidoXML/T/id='${idOf(o)}'/XML`, {
+      headers: { authorization: auth() },
+    });
     expect(await byId.json()).toEqual([]);
-    const byNo = await fetch(`${bo.url}/datasnap/rest/TPaxol/func_consultarxmlnfedocumento/T/cod_vnd_nota=999999`, { headers: { authorization: authS() } });
+    const byNo = await fetch(`${bo.url}/datasnap/rest/TPaxol/func_consultarxmlnfedocumento/T/cod_vnd_nota=999999`, {
+      headers: { authorization: authS() },
+    });
     expect(await byNo.json()).toEqual([]);
   });
 });
@@ -434,7 +540,10 @@ describe('control interface', () => {
   });
 
   it('refuses an unknown scenario', async () => {
-    const res = await fetch(`${bo.url}/control/fiscal/scenario`, { method: 'POST', body: JSON.stringify({ kind: 'explode' }) });
+    const res = await fetch(`${bo.url}/control/fiscal/scenario`, {
+      method: 'POST',
+      body: JSON.stringify({ kind: 'explode' }),
+    });
     expect(res.status).toBe(400);
   });
 
@@ -443,7 +552,10 @@ describe('control interface', () => {
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
     try {
       const { port } = server.address() as AddressInfo;
-      const res = await fetch(`http://127.0.0.1:${port}/control/fiscal/scenario`, { method: 'POST', body: JSON.stringify({ kind: 'pending' }) });
+      const res = await fetch(`http://127.0.0.1:${port}/control/fiscal/scenario`, {
+        method: 'POST',
+        body: JSON.stringify({ kind: 'pending' }),
+      });
       expect(res.status).toBe(404);
     } finally {
       server.closeAllConnections();
@@ -455,18 +567,27 @@ describe('control interface', () => {
 describe("the day's notes and their cancellation", () => {
   const b64 = (t: string) => Buffer.from(t, 'utf8').toString('base64');
   const cancel = async (codFun: string, senha: string, body: unknown) => {
-    const res = await fetch(`${bo.url}/datasnap/rest/TPaxol/func_cancelarpedido/T/${DEVICE}?cod_fun=${codFun}&senha=${b64(senha)}`, {
-      method: 'POST', headers: { authorization: authS(), 'content-type': 'application/json; charset=utf-8' }, body: JSON.stringify(body),
-    });
+    const res = await fetch(
+      `${bo.url}/datasnap/rest/TPaxol/func_cancelarpedido/T/${DEVICE}?cod_fun=${codFun}&senha=${b64(senha)}`,
+      {
+        method: 'POST',
+        headers: { authorization: authS(), 'content-type': 'application/json; charset=utf-8' },
+        body: JSON.stringify(body),
+      },
+    );
     return { status: res.status, body: (await res.json()) as Record<string, unknown> };
   };
-  const setCancelScenario = (s: unknown) => fetch(`${bo.url}/control/fiscal/cancel-scenario`, { method: 'POST', body: JSON.stringify(s) });
+  const setCancelScenario = (s: unknown) =>
+    fetch(`${bo.url}/control/fiscal/cancel-scenario`, { method: 'POST', body: JSON.stringify(s) });
   const today = () => {
     const d = zonedIso(new Date(), TIME_ZONE);
     return `${d.slice(0, 4)}-${d.slice(8, 10)}-${d.slice(5, 7)}`;
   };
   const notes = async (filter: string) => {
-    const res = await fetch(`${bo.url}/datasnap/rest/TPaxol/func_consultarnotasnfedocumento/T/${encodeURIComponent(filter)}`, { headers: { authorization: authS() } });
+    const res = await fetch(
+      `${bo.url}/datasnap/rest/TPaxol/func_consultarnotasnfedocumento/T/${encodeURIComponent(filter)}`,
+      { headers: { authorization: authS() } },
+    );
     return (await res.json()) as Array<Record<string, string>>;
   };
   async function issuedNote(): Promise<Record<string, string>> {
@@ -479,7 +600,14 @@ describe("the day's notes and their cancellation", () => {
     const st = await issuedNote();
     const rows = await notes(`vn.data_emissao='${today()}' and vn.nf_serie=1`);
     expect(rows.find((r) => r.cod_vnd_nota === st.cod_vnd_nota)).toMatchObject({
-      cod_func: '7', flg_enviada: 'C', chk_cancelado_sefaz: 'F', chk_cupom_excluido: 'F', vlr_total: '12.50', nf_serie: '1', nf_numero: st.nf_numero, nf_chave: st.nf_chave,
+      cod_func: '7',
+      flg_enviada: 'C',
+      chk_cancelado_sefaz: 'F',
+      chk_cupom_excluido: 'F',
+      vlr_total: '12.50',
+      nf_serie: '1',
+      nf_numero: st.nf_numero,
+      nf_chave: st.nf_chave,
     });
     expect(await notes("vn.data_emissao='1999-01-01' and vn.nf_serie=1")).toEqual([]);
     expect(await notes(`vn.data_emissao='${today()}' and vn.nf_serie=99`)).toEqual([]);
@@ -490,7 +618,11 @@ describe("the day's notes and their cancellation", () => {
     ['an employee without the note-cancellation permission', '7', PASSWORD, 403],
   ])('refuses a cancellation by %s', async (_n, cod, senha, code) => {
     const st = await issuedNote();
-    const res = await cancel(cod, senha, { cod_fun: cod, cod_vnd_nota: st.cod_vnd_nota, id: 'REQ' + newId().slice(0, 20) });
+    const res = await cancel(cod, senha, {
+      cod_fun: cod,
+      cod_vnd_nota: st.cod_vnd_nota,
+      id: 'REQ' + newId().slice(0, 20),
+    });
     expect(res.status).toBe(code);
     expect(typeof res.body.error).toBe('string');
   });
@@ -503,18 +635,31 @@ describe("the day's notes and their cancellation", () => {
     await setCancelScenario({ kind: 'accept', delayMs: 100 });
     const st = await issuedNote();
     const req = 'CANC' + newId().slice(0, 20);
-    expect((await cancel('9', 'g3r+/', { cod_fun: '9', cod_vnd_nota: st.cod_vnd_nota, id: req })).body).toEqual({ result: ['777'] });
+    expect((await cancel('9', 'g3r+/', { cod_fun: '9', cod_vnd_nota: st.cod_vnd_nota, id: req })).body).toEqual({
+      result: ['777'],
+    });
     expect((await status(req))[0]!.status_envio).toBe('P');
     await sleep(150);
-    expect((await status(req))[0]).toMatchObject({ status_envio: 'C', cod_vnd_nota: st.cod_vnd_nota, nf_numero: st.nf_numero, nf_chave: st.nf_chave });
-    const row = (await notes(`vn.data_emissao='${today()}' and vn.nf_serie=1`)).find((r) => r.cod_vnd_nota === st.cod_vnd_nota);
+    expect((await status(req))[0]).toMatchObject({
+      status_envio: 'C',
+      cod_vnd_nota: st.cod_vnd_nota,
+      nf_numero: st.nf_numero,
+      nf_chave: st.nf_chave,
+    });
+    const row = (await notes(`vn.data_emissao='${today()}' and vn.nf_serie=1`)).find(
+      (r) => r.cod_vnd_nota === st.cod_vnd_nota,
+    );
     expect(row).toMatchObject({ chk_cancelado_sefaz: 'T', chk_cupom_excluido: 'T' });
     const again = await cancel('9', 'g3r+/', { cod_fun: '9', cod_vnd_nota: st.cod_vnd_nota, id: req + 'B' });
     expect(again.status).toBe(409);
   });
 
   it.each([
-    ['refused by the tax authority', { kind: 'refuse', delayMs: 0, txt_msg_erro: 'Rejeição: prazo' }, { status_envio: 'R', txt_msg_erro: 'Rejeição: prazo' }],
+    [
+      'refused by the tax authority',
+      { kind: 'refuse', delayMs: 0, txt_msg_erro: 'Rejeição: prazo' },
+      { status_envio: 'R', txt_msg_erro: 'Rejeição: prazo' },
+    ],
     ['left pending', { kind: 'pending' }, { status_envio: 'P', txt_msg_erro: '' }],
   ])('answers a cancellation %s', async (_n, scenario, expected) => {
     await setCancelScenario(scenario);

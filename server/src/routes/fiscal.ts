@@ -8,7 +8,8 @@ import { checkDatabase, HttpError, jsonBody, type Ctx, type RequestInfo, type Ro
 
 /** Columns of the day's notes filter; the date is compared as "yyyy-dd-MM", as the terminal writes it. */
 const NOTE_COLUMNS: ColumnMap = {
-  data_emissao: "(substr(data_emissao, 1, 4) || '-' || substr(data_emissao, 9, 2) || '-' || substr(data_emissao, 6, 2))",
+  data_emissao:
+    "(substr(data_emissao, 1, 4) || '-' || substr(data_emissao, 9, 2) || '-' || substr(data_emissao, 6, 2))",
   nf_serie: 'nf_serie',
   nf_numero: 'nf_numero',
   cod_vnd_nota: 'cod_vnd_nota',
@@ -51,8 +52,7 @@ function checkOperator(req: RequestInfo, ctx: Ctx): string {
   };
   if (codFun === '' || senha === null) refuse();
   const row = ctx.db.prepare('SELECT SENHA, CHK_CAIXA FROM funcs WHERE COD_FUNC = ?').get(codFun) as
-    | { SENHA: string | null; CHK_CAIXA: string | null }
-    | undefined;
+    { SENHA: string | null; CHK_CAIXA: string | null } | undefined;
   if (!row || row.SENHA === null || !sameText(row.SENHA, senha!)) refuse();
   if (row!.CHK_CAIXA !== 'T') throw new HttpError(403, 'O operador não possui permissão de caixa');
   return codFun;
@@ -105,7 +105,8 @@ export function registerFiscalRoutes(r: Router): void {
   r.post('tpaxol', 'func_atualizarpedido', (req, ctx) => {
     checkDatabase(req.segments[0], ctx);
     const body = jsonBody(req) as { id?: unknown; status_envio?: unknown; json_config?: unknown } | null;
-    if (!body || typeof body !== 'object' || typeof body.id !== 'string') throw new HttpError(400, 'Esperado {"id", "status_envio"}');
+    if (!body || typeof body !== 'object' || typeof body.id !== 'string')
+      throw new HttpError(400, 'Esperado {"id", "status_envio"}');
     const authority = new TaxAuthority(ctx.db);
     if (body.status_envio === 'F') authority.contingency(body.id, body.json_config);
     else if (body.status_envio === 'N') authority.abandon(body.id);

@@ -4,8 +4,13 @@ import { HttpError, jsonBody, type Router } from '../router';
 export function registerLogRoutes(r: Router): void {
   r.post('tpaxol', 'savelogapi', (req, { db }) => {
     const body = jsonBody(req) as { api?: unknown; msg?: unknown } | null;
-    if (!body || typeof body.api !== 'string' || typeof body.msg !== 'string') throw new HttpError(400, 'Esperado {"api", "msg"}');
-    db.prepare('INSERT INTO savelogapi (api, msg, received_at) VALUES (?, ?, ?)').run(body.api, body.msg, new Date().toISOString());
+    if (!body || typeof body.api !== 'string' || typeof body.msg !== 'string')
+      throw new HttpError(400, 'Esperado {"api", "msg"}');
+    db.prepare('INSERT INTO savelogapi (api, msg, received_at) VALUES (?, ?, ?)').run(
+      body.api,
+      body.msg,
+      new Date().toISOString(),
+    );
     return { body: { result: ['777'] } };
   });
 }

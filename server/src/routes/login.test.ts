@@ -30,7 +30,9 @@ beforeAll(async () => {
   bo = { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, db, settings, server, dir };
   for (const e of EMPLOYEES) {
     const cols = Object.keys(e);
-    bo.db.prepare(`INSERT INTO funcs (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`).run(...Object.values(e));
+    bo.db
+      .prepare(`INSERT INTO funcs (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`)
+      .run(...Object.values(e));
   }
 });
 afterAll(async () => {
@@ -40,8 +42,19 @@ afterAll(async () => {
   rmSync(bo.dir, { recursive: true, force: true });
 });
 
-async function post(cls: string, body: string, auth = cls === 'tdusketon' ? basic(bo.settings.authUser, bo.settings.authPass) : basic(bo.settings.authUserS, bo.settings.authPassS), db = 'T') {
-  const res = await fetch(`${bo.url}/datasnap/rest/${cls}/func_LoginFunc/${db}`, { method: 'POST', headers: { authorization: auth, 'content-type': 'text/plain; charset=utf-8' }, body });
+async function post(
+  cls: string,
+  body: string,
+  auth = cls === 'tdusketon'
+    ? basic(bo.settings.authUser, bo.settings.authPass)
+    : basic(bo.settings.authUserS, bo.settings.authPassS),
+  db = 'T',
+) {
+  const res = await fetch(`${bo.url}/datasnap/rest/${cls}/func_LoginFunc/${db}`, {
+    method: 'POST',
+    headers: { authorization: auth, 'content-type': 'text/plain; charset=utf-8' },
+    body,
+  });
   return { status: res.status, text: await res.text() };
 }
 const creds = (cod_func: string, senha: string) => JSON.stringify({ cod_func, senha });
@@ -53,12 +66,37 @@ describe('login and permission paths', () => {
     expect(text.length).toBeGreaterThanOrEqual(210);
     const [row] = JSON.parse(text) as Array<Record<string, unknown>>;
     expect(Object.keys(row!)).toEqual([
-      'cod_func', 'nome', 'ID_SENHA', 'COD_LOJA', 'CODIGO', 'COD_AUTORIZACAO', 'SENHA', 'FLG_ORIGEM', 'CHK_EXCLUIR_ITEM', 'CHK_EXCLUIR_NOTA',
-      'CHK_CAIXA', 'CHK_LIMITE_CLIENTE', 'CHK_PRECO_PRODUTO', 'CHK_EXCLUIR_REGISTROS', 'CHK_SANGRIAS', 'CHK_ROT_FISCAIS', 'CHK_DESCONTOS',
-      'CHK_FISCAL', 'CHK_VENDAS', 'ACESSODUSKE', 'CHK_RESTRICAO',
+      'cod_func',
+      'nome',
+      'ID_SENHA',
+      'COD_LOJA',
+      'CODIGO',
+      'COD_AUTORIZACAO',
+      'SENHA',
+      'FLG_ORIGEM',
+      'CHK_EXCLUIR_ITEM',
+      'CHK_EXCLUIR_NOTA',
+      'CHK_CAIXA',
+      'CHK_LIMITE_CLIENTE',
+      'CHK_PRECO_PRODUTO',
+      'CHK_EXCLUIR_REGISTROS',
+      'CHK_SANGRIAS',
+      'CHK_ROT_FISCAIS',
+      'CHK_DESCONTOS',
+      'CHK_FISCAL',
+      'CHK_VENDAS',
+      'ACESSODUSKE',
+      'CHK_RESTRICAO',
     ]);
     expect(Object.values(row!).every((v) => typeof v === 'string')).toBe(true);
-    expect(row).toMatchObject({ cod_func: '7', nome: 'MARIA CAIXA', ID_SENHA: '3', CHK_CAIXA: 'T', CHK_SANGRIAS: 'F', COD_LOJA: '' });
+    expect(row).toMatchObject({
+      cod_func: '7',
+      nome: 'MARIA CAIXA',
+      ID_SENHA: '3',
+      CHK_CAIXA: 'T',
+      CHK_SANGRIAS: 'F',
+      COD_LOJA: '',
+    });
   });
 
   it.each([

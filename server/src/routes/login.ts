@@ -50,10 +50,13 @@ function samePassword(stored: string, typed: string): boolean {
 const loginFunc: Handler = (req, ctx) => {
   checkDatabase(req.segments[0], ctx);
   const body = jsonBody(req) as { cod_func?: unknown; senha?: unknown } | null;
-  if (!body || typeof body.cod_func !== 'string' || typeof body.senha !== 'string') throw new HttpError(400, 'Esperado {"cod_func", "senha"} em texto');
+  if (!body || typeof body.cod_func !== 'string' || typeof body.senha !== 'string')
+    throw new HttpError(400, 'Esperado {"cod_func", "senha"} em texto');
   const { cod_func: code, senha } = body;
   const employees = ctx.db.prepare('SELECT * FROM funcs').all() as FuncRow[];
-  const found = employees.find((f) => sameCode(f.COD_FUNC ?? '', code) && samePassword(f.SENHA ?? '', senha) && (f.SENHA ?? '') !== '');
+  const found = employees.find(
+    (f) => sameCode(f.COD_FUNC ?? '', code) && samePassword(f.SENHA ?? '', senha) && (f.SENHA ?? '') !== '',
+  );
   if (!found) return { body: [] };
   return { body: [Object.fromEntries(ANSWER.map(([key, col]) => [key, found[col] ?? '']))] };
 };

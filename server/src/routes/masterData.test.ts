@@ -10,7 +10,9 @@ beforeAll(async () => {
 afterAll(() => bo.close());
 
 const authOf = (path: string): string =>
-  path.toLowerCase().startsWith('tdusketon') ? basic(bo.settings.authUser, bo.settings.authPass) : basic(bo.settings.authUserS, bo.settings.authPassS);
+  path.toLowerCase().startsWith('tdusketon')
+    ? basic(bo.settings.authUser, bo.settings.authPass)
+    : basic(bo.settings.authUserS, bo.settings.authPassS);
 
 async function get(path: string, auth = authOf(path)) {
   const res = await fetch(`${bo.url}/datasnap/rest/${path}`, { headers: { authorization: auth } });
@@ -83,8 +85,13 @@ describe('master-data paths', () => {
   });
 
   it('selection filters pick rows and take column lists', async () => {
-    expect((await rows("tdusketon/func_GetClientes/T/chk_caderneta%20=%20'T'")).map((c) => c.COD_CLI)).toEqual(['1', '3']);
-    expect(await rows("TPaxol/func_GetTefBandeiras/T/BANDEIRA,FLG_TIPO/flg_tipo='P'")).toEqual([{ BANDEIRA: 'PIX', FLG_TIPO: 'P' }]);
+    expect((await rows("tdusketon/func_GetClientes/T/chk_caderneta%20=%20'T'")).map((c) => c.COD_CLI)).toEqual([
+      '1',
+      '3',
+    ]);
+    expect(await rows("TPaxol/func_GetTefBandeiras/T/BANDEIRA,FLG_TIPO/flg_tipo='P'")).toEqual([
+      { BANDEIRA: 'PIX', FLG_TIPO: 'P' },
+    ]);
   });
 
   it('employees without a value in a column are answered without that key', async () => {
@@ -109,14 +116,20 @@ describe('master-data paths', () => {
   });
 
   it('each server class takes only its own credentials', async () => {
-    expect((await get('tdusketon/func_GetProdutos/T', basic(bo.settings.authUserS, bo.settings.authPassS))).status).toBe(401);
+    expect(
+      (await get('tdusketon/func_GetProdutos/T', basic(bo.settings.authUserS, bo.settings.authPassS))).status,
+    ).toBe(401);
     expect((await get('tpaxol/func_GetEnroll/T', basic(bo.settings.authUser, bo.settings.authPass))).status).toBe(401);
   });
 
   it('seeding again changes nothing', async () => {
-    const before = await Promise.all(['tdusketon/func_GetProdutos/T', 'tpaxol/func_GetNFeTerminal/T', BRANDS_PATH].map(rows));
+    const before = await Promise.all(
+      ['tdusketon/func_GetProdutos/T', 'tpaxol/func_GetNFeTerminal/T', BRANDS_PATH].map(rows),
+    );
     seedDemo(bo.db);
-    const after = await Promise.all(['tdusketon/func_GetProdutos/T', 'tpaxol/func_GetNFeTerminal/T', BRANDS_PATH].map(rows));
+    const after = await Promise.all(
+      ['tdusketon/func_GetProdutos/T', 'tpaxol/func_GetNFeTerminal/T', BRANDS_PATH].map(rows),
+    );
     expect(after).toEqual(before);
   });
 });

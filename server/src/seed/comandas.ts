@@ -7,7 +7,18 @@ import type { Db } from '../db';
 export const DEMO_COMANDAS = { mixed: '12', missingProduct: '7', empty: '30' } as const;
 export const MISSING_PRODUCT_CODE = '999';
 
-type Item = [autonum: number, doc: string, cod: string, desc: string, un: string, preco: string, qtde: string, acrescimo: string, vend: string, obs: string];
+type Item = [
+  autonum: number,
+  doc: string,
+  cod: string,
+  desc: string,
+  un: string,
+  preco: string,
+  qtde: string,
+  acrescimo: string,
+  vend: string,
+  obs: string,
+];
 
 const HEADS: Array<[doc: string, num: number, data: string, hora: string, mesa: string, contato: string]> = [
   ['3001', 12, '2026-03-07', '11:05:00', '4', 'MARIA'],

@@ -2,7 +2,15 @@
 // existing database again changes nothing. Products are stored out of code order on purpose:
 // the terminal sorts its catalogue itself.
 import type { Db } from '../db';
-import { BRAND_KEYS, CLIENT_KEYS, CONFIGS_KEYS, FUNCS_KEYS, LOJA_KEYS, PRODUCT_KEYS, SERIES_KEYS } from '../routes/masterData';
+import {
+  BRAND_KEYS,
+  CLIENT_KEYS,
+  CONFIGS_KEYS,
+  FUNCS_KEYS,
+  LOJA_KEYS,
+  PRODUCT_KEYS,
+  SERIES_KEYS,
+} from '../routes/masterData';
 
 /** The device identifiers of the host's demo terminal and of the browser tests' terminal. */
 export const DEMO_DEVICE_TOKEN = 'a1b2c3d4e5f60718';
@@ -22,7 +30,9 @@ export function ean13(first12: string): string {
 type Row = Record<string, string | null | undefined>;
 
 function insertAll(db: Db, table: string, keys: readonly string[], rows: Row[]): void {
-  const st = db.prepare(`INSERT OR REPLACE INTO ${table} (${keys.map((k) => `"${k}"`).join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`);
+  const st = db.prepare(
+    `INSERT OR REPLACE INTO ${table} (${keys.map((k) => `"${k}"`).join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`,
+  );
   for (const r of rows) st.run(...keys.map((k) => r[k] ?? null));
 }
 
@@ -137,9 +147,17 @@ const client = (code: string, nome: string, doc: string, extra: Row): Row => ({
 });
 
 const CLIENTS: Row[] = [
-  client('1', 'MARIA DA CONCEIÇÃO', '52998224725', { CHK_CADERNETA: 'T', VLR_LIMITE_COMPRAS: '500.00', CODIGO_BARRAS: '1000000000017' }),
+  client('1', 'MARIA DA CONCEIÇÃO', '52998224725', {
+    CHK_CADERNETA: 'T',
+    VLR_LIMITE_COMPRAS: '500.00',
+    CODIGO_BARRAS: '1000000000017',
+  }),
   client('2', 'JOSÉ ANTÔNIO SILVA', '11144477735', { TELEFONE: '1132221111' }),
-  client('3', 'PADARIA PÃO QUENTE LTDA', '11222333000181', { CHK_CADERNETA: 'T', VLR_LIMITE_COMPRAS: '2000.00', NUMERO: '45' }),
+  client('3', 'PADARIA PÃO QUENTE LTDA', '11222333000181', {
+    CHK_CADERNETA: 'T',
+    VLR_LIMITE_COMPRAS: '2000.00',
+    NUMERO: '45',
+  }),
 ];
 
 const brand = (cod: string, nome: string, tipo: string, ativo: string, exibir: string, imagem: string): Row => ({
@@ -163,9 +181,39 @@ const BRANDS: Row[] = [
 ];
 
 const SERIES: Row[] = [
-  { id: '1', cod_cli: '1', token: 'terminal-balcao-02', tipo_token: 'A', serie_nf: '5', tipo_nf: '65', data_implantacao: '2024-01-10', ultimo_documento: '0', chk_ativo: 'T' },
-  { id: '2', cod_cli: '1', token: DEMO_DEVICE_TOKEN, tipo_token: 'A', serie_nf: '3', tipo_nf: '65', data_implantacao: '2024-02-01', ultimo_documento: '0', chk_ativo: 'T' },
-  { id: '3', cod_cli: '1', token: E2E_DEVICE_TOKEN, tipo_token: 'A', serie_nf: '2', tipo_nf: '65', data_implantacao: '2024-03-15', ultimo_documento: '0', chk_ativo: 'T' },
+  {
+    id: '1',
+    cod_cli: '1',
+    token: 'terminal-balcao-02',
+    tipo_token: 'A',
+    serie_nf: '5',
+    tipo_nf: '65',
+    data_implantacao: '2024-01-10',
+    ultimo_documento: '0',
+    chk_ativo: 'T',
+  },
+  {
+    id: '2',
+    cod_cli: '1',
+    token: DEMO_DEVICE_TOKEN,
+    tipo_token: 'A',
+    serie_nf: '3',
+    tipo_nf: '65',
+    data_implantacao: '2024-02-01',
+    ultimo_documento: '0',
+    chk_ativo: 'T',
+  },
+  {
+    id: '3',
+    cod_cli: '1',
+    token: E2E_DEVICE_TOKEN,
+    tipo_token: 'A',
+    serie_nf: '2',
+    tipo_nf: '65',
+    data_implantacao: '2024-03-15',
+    ultimo_documento: '0',
+    chk_ativo: 'T',
+  },
 ];
 
 const CONFIGS: Row = {
@@ -224,7 +272,12 @@ export function seedMasterData(db: Db): void {
       cat_descricao: cat,
     })),
   );
-  insertAll(db, 'barras_vinculadas', ['CODIGO_BARRAS', 'COD_PROD'], LINKED_BARCODES.map(([b, p]) => ({ CODIGO_BARRAS: b, COD_PROD: p })));
+  insertAll(
+    db,
+    'barras_vinculadas',
+    ['CODIGO_BARRAS', 'COD_PROD'],
+    LINKED_BARCODES.map(([b, p]) => ({ CODIGO_BARRAS: b, COD_PROD: p })),
+  );
   insertAll(db, 'funcs', FUNCS_KEYS, EMPLOYEES);
   insertAll(db, 'clientes', CLIENT_KEYS, CLIENTS);
   insertAll(db, 'configuracao', CONFIGS_KEYS, [CONFIGS]);

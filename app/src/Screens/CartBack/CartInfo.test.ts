@@ -18,15 +18,81 @@ beforeEach(() => {
 
 describe('CartInfo totals', () => {
   // lines, sale discount, sale surcharge -> total, gross, prodsDesc, prodsAcre
-  const cases: Array<{ name: string; lines: L[]; desc?: number; acre?: number; total: number; gross: number; pDesc: number; pAcre: number }> = [
-    { name: 'empty cart ignores the sale discount and surcharge', lines: [], desc: 5, acre: 2, total: 0, gross: 0, pDesc: 0, pAcre: 0 },
-    { name: 'line discount and surcharge', lines: [['10.00', '1.50', '0.25']], total: 8.75, gross: 10, pDesc: -1.5, pAcre: 0.25 },
-    { name: 'discount that is not a number counts as none', lines: [['10', ''], ['5', 'abc'], ['2', '1,50']], total: 17, gross: 17, pDesc: 0, pAcre: 0 },
-    { name: 'exact half to the even cent (down)', lines: [['9.000'], ['0.625']], total: 9.62, gross: 9.62, pDesc: 0, pAcre: 0 },
-    { name: 'exact half to the even cent (up)', lines: [['0.125'], ['0.25']], total: 0.38, gross: 0.38, pDesc: 0, pAcre: 0 },
+  const cases: Array<{
+    name: string;
+    lines: L[];
+    desc?: number;
+    acre?: number;
+    total: number;
+    gross: number;
+    pDesc: number;
+    pAcre: number;
+  }> = [
+    {
+      name: 'empty cart ignores the sale discount and surcharge',
+      lines: [],
+      desc: 5,
+      acre: 2,
+      total: 0,
+      gross: 0,
+      pDesc: 0,
+      pAcre: 0,
+    },
+    {
+      name: 'line discount and surcharge',
+      lines: [['10.00', '1.50', '0.25']],
+      total: 8.75,
+      gross: 10,
+      pDesc: -1.5,
+      pAcre: 0.25,
+    },
+    {
+      name: 'discount that is not a number counts as none',
+      lines: [
+        ['10', ''],
+        ['5', 'abc'],
+        ['2', '1,50'],
+      ],
+      total: 17,
+      gross: 17,
+      pDesc: 0,
+      pAcre: 0,
+    },
+    {
+      name: 'exact half to the even cent (down)',
+      lines: [['9.000'], ['0.625']],
+      total: 9.62,
+      gross: 9.62,
+      pDesc: 0,
+      pAcre: 0,
+    },
+    {
+      name: 'exact half to the even cent (up)',
+      lines: [['0.125'], ['0.25']],
+      total: 0.38,
+      gross: 0.38,
+      pDesc: 0,
+      pAcre: 0,
+    },
     { name: 'four decimals before the cents', lines: [['0.12505']], total: 0.12, gross: 0.12, pDesc: 0, pAcre: 0 },
-    { name: 'KG quantities with many decimals', lines: [['4.3750'], ['1.1115']], total: 5.49, gross: 5.49, pDesc: 0, pAcre: 0 },
-    { name: 'sale discount and surcharge', lines: [['30.00', '2', '1'], ['20.00']], desc: 5, acre: 0.5, total: 44.5, gross: 50, pDesc: -7, pAcre: 1.5 },
+    {
+      name: 'KG quantities with many decimals',
+      lines: [['4.3750'], ['1.1115']],
+      total: 5.49,
+      gross: 5.49,
+      pDesc: 0,
+      pAcre: 0,
+    },
+    {
+      name: 'sale discount and surcharge',
+      lines: [['30.00', '2', '1'], ['20.00']],
+      desc: 5,
+      acre: 0.5,
+      total: 44.5,
+      gross: 50,
+      pDesc: -7,
+      pAcre: 1.5,
+    },
     { name: 'sum of a tenth and a fifth', lines: [['0.1'], ['0.2']], total: 0.3, gross: 0.3, pDesc: 0, pAcre: 0 },
   ];
   it.each(cases)('$name', (c) => {
@@ -102,7 +168,14 @@ describe('payment-form table and the neutral state', () => {
     expect(CartInfo.prods).toBe(prods);
     expect(prods).toHaveLength(0);
     expect(CartInfo.prod.codProd).toBe('');
-    expect(SaleState).toMatchObject({ idVenda: '', troco: 0, vendaSemTef: false, codCliSelecionado: 0, cpfNota: '', totalPagDinheiro: '' });
+    expect(SaleState).toMatchObject({
+      idVenda: '',
+      troco: 0,
+      vendaSemTef: false,
+      codCliSelecionado: 0,
+      cpfNota: '',
+      totalPagDinheiro: '',
+    });
     expect(ClientLookup).toMatchObject({ codCliInfo: '', cliPermitePrazo: false, cliSenha: '', cliObs: '' });
     expect(LastTrasition.params.get('comprovanteGraficoPortador')).toBeUndefined();
   });

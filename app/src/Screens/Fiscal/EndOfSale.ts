@@ -70,7 +70,9 @@ export const EndOfSale = {
 
     quiet(d2.sendEnd(trocoText(SaleState.troco), nota), 'mostrar o fim da venda');
 
-    new FiscalRepository().retornaXML(SaleState.idVenda).then(onXml, (e: unknown) => debugPrint(`XML da nota indisponível: ${describeError(e)}`));
+    new FiscalRepository()
+      .retornaXML(SaleState.idVenda)
+      .then(onXml, (e: unknown) => debugPrint(`XML da nota indisponível: ${describeError(e)}`));
 
     if (SaleState.vendaPrazo && !m10) {
       const valor = FiscalStep.valorEnviado;
@@ -115,13 +117,19 @@ export const EndOfSale = {
       case 'M10':
         return EndOfSale.sendPrinterNFCe(xmlNota);
       case 'QN720':
-        return new PrinterServiceQn().impCupom(xmlNota).catch((e: unknown) => debugPrint(`Erro ao imprimir NFC-e: ${describeError(e)}`));
+        return new PrinterServiceQn()
+          .impCupom(xmlNota)
+          .catch((e: unknown) => debugPrint(`Erro ao imprimir NFC-e: ${describeError(e)}`));
       case 'ZUMT':
         return printer.impCupomViaZUMT(xmlNota);
       default: {
         const d2 = new ImpD2();
         // Each TEF payment prints its own customer copy, never the record of another sale.
-        const vias = SaleState.vendaSemTef ? [] : tefRecords(CartInfo.payMulti).map((t) => t.card).filter((c) => c !== '');
+        const vias = SaleState.vendaSemTef
+          ? []
+          : tefRecords(CartInfo.payMulti)
+              .map((t) => t.card)
+              .filter((c) => c !== '');
         return builtinJob('NFC-e', async () => {
           await d2.impCupom(xmlNota);
           for (const via of vias) await d2.impValTef(via);

@@ -40,8 +40,19 @@ afterAll(async () => {
 beforeEach(() => {
   Object.assign(NfceTimings, { tickMs: 20, pollPauseMs: 20 });
   Globals.reset();
-  Object.assign(Globals, { enderecoServer: bo.address, idDispositivo: DEVICE, codOperador: '1', senhaOperador: '1234' });
-  Installation.set({ authUser: bo.settings.authUser, authPass: bo.settings.authPass, authUserS: bo.settings.authUserS, authPassS: bo.settings.authPassS, codApp: 'PDV' });
+  Object.assign(Globals, {
+    enderecoServer: bo.address,
+    idDispositivo: DEVICE,
+    codOperador: '1',
+    senhaOperador: '1234',
+  });
+  Installation.set({
+    authUser: bo.settings.authUser,
+    authPass: bo.settings.authPass,
+    authUserS: bo.settings.authUserS,
+    authPassS: bo.settings.authPassS,
+    codApp: 'PDV',
+  });
   EnterpriseConfig.reset();
   SaleState.reset();
   SaleState.idVenda = `NFCEDOM${String(++seq).padStart(4, '0')}`.padEnd(32, 'Y');
@@ -64,7 +75,20 @@ async function scenario(kind: string, more: Record<string, unknown> = {}): Promi
 
 /** Pays 37.50 with `paid` in cash and hands the sale to the fiscal step. */
 async function cashSale(paid: number): Promise<void> {
-  CartInfo.prods.push(new ProdsCart({ codProd: '1', descricao: 'Produto 1', flgUnidadeVenda: 'UN', vlrPreco: '37.5', vlrQtde: '1', vlrTotal: '37.5', vlrDesconto: '0', vlrAcrescimo: '0', documento: '', codVend: '' }));
+  CartInfo.prods.push(
+    new ProdsCart({
+      codProd: '1',
+      descricao: 'Produto 1',
+      flgUnidadeVenda: 'UN',
+      vlrPreco: '37.5',
+      vlrQtde: '1',
+      vlrTotal: '37.5',
+      vlrDesconto: '0',
+      vlrAcrescimo: '0',
+      documento: '',
+      codVend: '',
+    }),
+  );
   CartInfo.payMulti.push(new Payment({ paymentType: '01', value: paid }));
   SaleState.troco = Math.round((paid - 37.5) * 100) / 100;
   await act(async () => {

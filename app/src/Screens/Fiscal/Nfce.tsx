@@ -27,8 +27,17 @@ const button = (background: string, width = 0.3): CSSProperties => ({
 
 function RefreshIcon(): ReactNode {
   return (
-    <svg viewBox="0 0 24 24" width={ScreenSize.sp(26)} height={ScreenSize.sp(26)} aria-hidden="true" style={{ verticalAlign: 'middle' }}>
-      <path fill="#fff" d="M17.65 6.35A7.96 7.96 0 0 0 12 4a8 8 0 1 0 7.73 10h-2.08A6 6 0 1 1 12 6c1.66 0 3.14.69 4.22 1.78L13 11h7V4l-2.35 2.35z" />
+    <svg
+      viewBox="0 0 24 24"
+      width={ScreenSize.sp(26)}
+      height={ScreenSize.sp(26)}
+      aria-hidden="true"
+      style={{ verticalAlign: 'middle' }}
+    >
+      <path
+        fill="#fff"
+        d="M17.65 6.35A7.96 7.96 0 0 0 12 4a8 8 0 1 0 7.73 10h-2.08A6 6 0 1 1 12 6c1.66 0 3.14.69 4.22 1.78L13 11h7V4l-2.35 2.35z"
+      />
     </svg>
   );
 }
@@ -61,9 +70,32 @@ export function Nfce({ jsonConfig }: { jsonConfig: BodyObject }): ReactNode {
   const label = page.recusada ? '' : page.emitida ? LABEL_EMITIDA : LABEL_EMITINDO;
 
   return (
-    <div className="nfce" style={{ width: '100vw', height: '100vh', display: 'flex', flexDirection: 'column', alignItems: 'center', background: '#fff' }}>
-      <div style={{ width: '100%', height: ScreenSize.h(0.1), background: DARK_RED, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <img src={APP_LOGO} alt="Paxol Daruv" style={{ height: ScreenSize.h(0.08), width: ScreenSize.w(0.2), objectFit: 'contain' }} />
+    <div
+      className="nfce"
+      style={{
+        width: '100vw',
+        height: '100vh',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        background: '#fff',
+      }}
+    >
+      <div
+        style={{
+          width: '100%',
+          height: ScreenSize.h(0.1),
+          background: DARK_RED,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <img
+          src={APP_LOGO}
+          alt="Paxol Daruv"
+          style={{ height: ScreenSize.h(0.08), width: ScreenSize.w(0.2), objectFit: 'contain' }}
+        />
       </div>
       <div style={{ height: ScreenSize.h(0.04) }} />
       {troco > 0 && (
@@ -71,23 +103,48 @@ export function Nfce({ jsonConfig }: { jsonConfig: BodyObject }): ReactNode {
           {`Troco: R$${troco.toFixed(2)}`}
         </div>
       )}
-      <div className="nfce-status" style={{ fontSize: ScreenSize.sp(30), fontWeight: 'bold', color: DARK_RED, textAlign: 'center', whiteSpace: 'pre-wrap' }}>
+      <div
+        className="nfce-status"
+        style={{
+          fontSize: ScreenSize.sp(30),
+          fontWeight: 'bold',
+          color: DARK_RED,
+          textAlign: 'center',
+          whiteSpace: 'pre-wrap',
+        }}
+      >
         {status}
       </div>
-      <div className="nfce-label" style={{ fontSize: ScreenSize.sp(30), fontWeight: 'bold', margin: `${ScreenSize.h(0.02)} 0` }}>
+      <div
+        className="nfce-label"
+        style={{ fontSize: ScreenSize.sp(30), fontWeight: 'bold', margin: `${ScreenSize.h(0.02)} 0` }}
+      >
         {label}
       </div>
       {page.retry ? (
-        <div className="nfce-retry" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: ScreenSize.h(0.03) }}>
+        <div
+          className="nfce-retry"
+          style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: ScreenSize.h(0.03) }}
+        >
           <button type="button" style={button(DARK_RED, 0.35)} disabled={page.ocupada} onClick={() => page.reenviar()}>
             <RefreshIcon />
             {'   Reenviar'}
           </button>
           <div style={{ display: 'flex', gap: ScreenSize.w(0.04) }}>
-            <button type="button" style={button('#616161', 0.25)} disabled={page.ocupada} onClick={() => void page.cancelar()}>
+            <button
+              type="button"
+              style={button('#616161', 0.25)}
+              disabled={page.ocupada}
+              onClick={() => void page.cancelar()}
+            >
               Cancelar
             </button>
-            <button type="button" style={button('#616161', 0.25)} disabled={page.ocupada || page.contingenciaPendente} onClick={() => void page.contingencia()}>
+            <button
+              type="button"
+              style={button('#616161', 0.25)}
+              disabled={page.ocupada || page.contingenciaPendente}
+              onClick={() => void page.contingencia()}
+            >
               Enviar Contingência
             </button>
           </div>
@@ -98,7 +155,15 @@ export function Nfce({ jsonConfig }: { jsonConfig: BodyObject }): ReactNode {
         </div>
       )}
       {page.emitida && (
-        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: ScreenSize.h(0.025), marginTop: ScreenSize.h(0.03) }}>
+        <div
+          style={{
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            gap: ScreenSize.h(0.025),
+            marginTop: ScreenSize.h(0.03),
+          }}
+        >
           <button type="button" style={button(DARK_RED)} onClick={() => void page.imprimirNfce()}>
             Imprimir NFCe
           </button>

@@ -43,7 +43,9 @@ const timings = { ...NfceTimings };
 
 beforeAll(async () => {
   [bo, host] = await Promise.all([startTestBackOffice({ seed: false }), startTestHost({ deviceId: DEVICE })]);
-  bo.db.prepare('INSERT OR REPLACE INTO funcs (COD_FUNC, NOME, SENHA, CHK_CAIXA) VALUES (?, ?, ?, ?)').run('7', 'Caixa', 'senha7', 'T');
+  bo.db
+    .prepare('INSERT OR REPLACE INTO funcs (COD_FUNC, NOME, SENHA, CHK_CAIXA) VALUES (?, ?, ?, ?)')
+    .run('7', 'Caixa', 'senha7', 'T');
   setChannelTransport(inProcessTransport((c, m, a) => host.device.handle(c, m, a)));
   NfcePage.openSaleScreen = () => void saleScreens++;
 });
@@ -56,8 +58,21 @@ afterAll(async () => {
 beforeEach(async () => {
   Object.assign(NfceTimings, { tickMs: TICK, pollPauseMs: TICK, cancelWaitMs: 2000 });
   Globals.reset();
-  Object.assign(Globals, { enderecoServer: bo.address, bancoNfce: 'T', banco: 'T', idDispositivo: DEVICE, codOperador: '7', senhaOperador: 'senha7' });
-  Installation.set({ authUser: bo.settings.authUser, authPass: bo.settings.authPass, authUserS: bo.settings.authUserS, authPassS: bo.settings.authPassS, codApp: 'PDV' });
+  Object.assign(Globals, {
+    enderecoServer: bo.address,
+    bancoNfce: 'T',
+    banco: 'T',
+    idDispositivo: DEVICE,
+    codOperador: '7',
+    senhaOperador: 'senha7',
+  });
+  Installation.set({
+    authUser: bo.settings.authUser,
+    authPass: bo.settings.authPass,
+    authUserS: bo.settings.authUserS,
+    authPassS: bo.settings.authPassS,
+    codApp: 'PDV',
+  });
   EnterpriseConfig.reset();
   SaleState.reset();
   SaleState.idVenda = `NFCEPAGE${String(++saleSeq).padStart(4, '0')}`.padEnd(32, 'X');
@@ -85,8 +100,10 @@ afterEach(async () => {
 
 const printers = () => host.ctx.state.printers as PrinterState;
 const paper = (n: RollName) => printers().rolls[n].lines.map((l) => (l.kind === 'text' ? l.text : renderLine(l)));
-const calls = (method: string) => host.device.calls({ method }).map((c) => (c.arguments as { args?: unknown } | null)?.args ?? c.arguments);
-const logLines = () => (bo.db.prepare('SELECT msg FROM savelogapi ORDER BY id').all() as Array<{ msg: string }>).map((r) => r.msg);
+const calls = (method: string) =>
+  host.device.calls({ method }).map((c) => (c.arguments as { args?: unknown } | null)?.args ?? c.arguments);
+const logLines = () =>
+  (bo.db.prepare('SELECT msg FROM savelogapi ORDER BY id').all() as Array<{ msg: string }>).map((r) => r.msg);
 
 async function until<T>(what: string, f: () => T | Promise<T>, ok: (v: T) => boolean = Boolean, ms = 3000): Promise<T> {
   const end = Date.now() + ms;
@@ -104,18 +121,51 @@ interface OrderInfo {
   tp_emis: number;
   nota: { cod_vnd_nota: string; xml: string } | null;
 }
-const order = async (): Promise<OrderInfo> => (await (await fetch(`${bo.url}/control/fiscal/orders/${SaleState.idVenda}`)).json()) as OrderInfo;
+const order = async (): Promise<OrderInfo> =>
+  (await (await fetch(`${bo.url}/control/fiscal/orders/${SaleState.idVenda}`)).json()) as OrderInfo;
 
 async function scenario(kind: string, more: Record<string, unknown> = {}): Promise<void> {
-  const res = await fetch(`${bo.url}/control/fiscal/scenario`, { method: 'POST', body: JSON.stringify({ kind, ...more }) });
+  const res = await fetch(`${bo.url}/control/fiscal/scenario`, {
+    method: 'POST',
+    body: JSON.stringify({ kind, ...more }),
+  });
   expect(res.status).toBe(200);
 }
 
 const line = (codProd: string, total: string, more: Partial<ProdsCart> = {}) =>
-  new ProdsCart({ codProd, descricao: `Produto ${codProd}`, flgUnidadeVenda: 'UN', vlrPreco: total, vlrQtde: '1', vlrTotal: total, vlrDesconto: '0', vlrAcrescimo: '0', cmdNum: '0', documento: '', barras: '', codVend: '', ...more });
+  new ProdsCart({
+    codProd,
+    descricao: `Produto ${codProd}`,
+    flgUnidadeVenda: 'UN',
+    vlrPreco: total,
+    vlrQtde: '1',
+    vlrTotal: total,
+    vlrDesconto: '0',
+    vlrAcrescimo: '0',
+    cmdNum: '0',
+    documento: '',
+    barras: '',
+    codVend: '',
+    ...more,
+  });
 
 const tefRecord = (doc: string, cardMode: string, more: Partial<TefReturn> = {}) =>
-  new TefReturn({ doc, cardMode, band: 'VISA', nsu: '1', auth: 'A1', parc: '1', tipoCard: 'DEBITO', red: 'REDE', bin: '412345', embosso: '6789', dadosTrans: `CONF-${doc}`, card: `VIA CLIENTE ${doc}`, cardEstab: `VIA LOJA ${doc}`, ...more });
+  new TefReturn({
+    doc,
+    cardMode,
+    band: 'VISA',
+    nsu: '1',
+    auth: 'A1',
+    parc: '1',
+    tipoCard: 'DEBITO',
+    red: 'REDE',
+    bin: '412345',
+    embosso: '6789',
+    dadosTrans: `CONF-${doc}`,
+    card: `VIA CLIENTE ${doc}`,
+    cardEstab: `VIA LOJA ${doc}`,
+    ...more,
+  });
 
 /** A cash sale of 37.50 paid with 50.00. */
 function cashSale(): [number, number] {
@@ -127,7 +177,12 @@ function cashSale(): [number, number] {
 
 /** A card sale of 30.00: a partial credit and the completing debit, both by TEF. */
 function twoTefSale(): [number, number] {
-  CartInfo.prods.push(line('1', '10.0', { documento: 'CMD-9' }), line('2', '15.0', { documento: 'CMD-9' }), line('3', '5.0'), line('4', '0.0', { documento: 'CMD-4' }));
+  CartInfo.prods.push(
+    line('1', '10.0', { documento: 'CMD-9' }),
+    line('2', '15.0', { documento: 'CMD-9' }),
+    line('3', '5.0'),
+    line('4', '0.0', { documento: 'CMD-4' }),
+  );
   CartInfo.payMulti.push(
     new Payment({ paymentType: '03', value: 12, tef: true, tefInfo: tefRecord('111111', '03') }),
     new Payment({ paymentType: '04', value: 18, tef: true, tefInfo: tefRecord('222222', '02') }),
@@ -189,7 +244,9 @@ describe('opening', () => {
     FiscalStep.reset();
     CartInfo.reset();
     await post(cashSale());
-    await until('a gaveta do M10', () => calls('printer').some((a) => (a as { typePrinter: string }).typePrinter === 'abrirGaveta'));
+    await until('a gaveta do M10', () =>
+      calls('printer').some((a) => (a as { typePrinter: string }).typePrinter === 'abrirGaveta'),
+    );
     expect((calls('printer')[0] as { typePrinter: string }).typePrinter).toBe('printerConnectInternal');
   });
 });
@@ -199,7 +256,11 @@ describe('status answers', () => {
     { kind: 'authorize', more: { delayMs: 50 }, state: 'issued' },
     { kind: 'emptyThenAuthorize', more: { delayMs: 120 }, state: 'issued' },
     { kind: 'noNumber', more: { delayMs: 120 }, state: 'issued' },
-    { kind: 'refuseR', more: { delayMs: 50, msg_interativa: 'Rejeicao: 778', txt_resposta: 'Corrija o NCM.' }, state: 'refused' },
+    {
+      kind: 'refuseR',
+      more: { delayMs: 50, msg_interativa: 'Rejeicao: 778', txt_resposta: 'Corrija o NCM.' },
+      state: 'refused',
+    },
     { kind: 'refuseV', more: { delayMs: 0, msg_interativa: 'Validação', txt_resposta: 'Sem GTIN' }, state: 'refused' },
     { kind: 'pending', more: {}, state: 'timedOut' },
     { kind: 'hang', more: { delayMs: 5000 }, state: 'timedOut' },
@@ -278,8 +339,14 @@ describe('end of sale', () => {
     await builtinPrinterIdle();
     expect(paper('d2').filter((l) => l.startsWith('VIA'))).toEqual(['VIA LOJA 111111', 'VIA LOJA 222222']);
     // Unknown comandas: the back office does not answer "777", so the closing goes once more.
-    const closings = await until('as baixas', () => logLines().filter((m) => m.startsWith('Baixando comandas:')), (l) => l.length === 2);
-    expect(closings[0]).toBe(`Baixando comandas:[{documento: CMD-9, cod_vnd_nota: ${p.codVndNota}}, {documento: CMD-4, cod_vnd_nota: ${p.codVndNota}}]`);
+    const closings = await until(
+      'as baixas',
+      () => logLines().filter((m) => m.startsWith('Baixando comandas:')),
+      (l) => l.length === 2,
+    );
+    expect(closings[0]).toBe(
+      `Baixando comandas:[{documento: CMD-9, cod_vnd_nota: ${p.codVndNota}}, {documento: CMD-4, cod_vnd_nota: ${p.codVndNota}}]`,
+    );
     expect(closings[1]).toBe(closings[0]);
 
     // Each payment prints its own customer copy after the receipt.
@@ -327,25 +394,32 @@ describe('end of sale', () => {
     { dpTipo: 'M10', roll: 'm10' },
     { dpTipo: 'QN720', roll: 'qn720' },
     { dpTipo: 'ZUMT', roll: 'zumt' },
-  ])('"Imprimir NFCe" on $dpTipo prints the receipt on its printer; pressed before the XML came, it prints nothing and fetches it', async ({ dpTipo, roll }) => {
-    await scenario('authorize', { delayMs: 0 });
-    Globals.dpTipo = dpTipo;
-    const p = await post(cashSale());
-    let early: Promise<void> | null = null;
-    const off = p.changes.subscribe(() => {
-      if (p.emitida && !early) early = p.imprimirNfce();
-    });
-    await issued(p);
-    off();
-    await early;
-    await builtinPrinterIdle();
-    expect(paper(roll).join('\n')).not.toContain('Produto 1');
+  ])(
+    '"Imprimir NFCe" on $dpTipo prints the receipt on its printer; pressed before the XML came, it prints nothing and fetches it',
+    async ({ dpTipo, roll }) => {
+      await scenario('authorize', { delayMs: 0 });
+      Globals.dpTipo = dpTipo;
+      const p = await post(cashSale());
+      let early: Promise<void> | null = null;
+      const off = p.changes.subscribe(() => {
+        if (p.emitida && !early) early = p.imprimirNfce();
+      });
+      await issued(p);
+      off();
+      await early;
+      await builtinPrinterIdle();
+      expect(paper(roll).join('\n')).not.toContain('Produto 1');
 
-    await until('o XML', () => p.xmlNota !== '');
-    await p.imprimirNfce();
-    await builtinPrinterIdle();
-    await until(`o cupom em ${roll}`, () => paper(roll).join('\n'), (t) => t.includes('Produto 1'));
-  });
+      await until('o XML', () => p.xmlNota !== '');
+      await p.imprimirNfce();
+      await builtinPrinterIdle();
+      await until(
+        `o cupom em ${roll}`,
+        () => paper(roll).join('\n'),
+        (t) => t.includes('Produto 1'),
+      );
+    },
+  );
 
   it('"Imprimir Ficha" prints the tickets of the cart on the built-in printer whatever the family', async () => {
     await scenario('authorize', { delayMs: 0 });
@@ -454,7 +528,13 @@ describe('"Cancelar"', () => {
     expect(saleScreens).toBe(1);
     expect((await order()).status_envio).toBe('N');
     expect(CartInfo.prods.map((l) => l.codProd)).toEqual(['1']);
-    expect([CartInfo.payMulti, SaleState.troco, SaleState.vendaPrazo, SaleState.codCliVenda, SaleState.cpfNota]).toEqual([[], 0, false, '', '123']);
+    expect([
+      CartInfo.payMulti,
+      SaleState.troco,
+      SaleState.vendaPrazo,
+      SaleState.codCliVenda,
+      SaleState.cpfNota,
+    ]).toEqual([[], 0, false, '', '123']);
     expect([ClientLookup.codCliInfo, ClientLookup.cliNome, ClientLookup.cliPermitePrazo]).toEqual(['', '', false]);
     expect((await bkpProds()).prodList.map((l) => l.COD_PROD)).toEqual(['1']);
     // The page leaving runs the closing steps again: the backup still keeps the cart.
@@ -470,9 +550,13 @@ describe('"Cancelar"', () => {
     expect(calls('finish')).toEqual([{ val: '0', doc: '' }]);
     await p.cancelar();
     expect(calls('finishEsp')).toEqual([{ modal: 3, chave: 'CONF-111111', doc: '111111', conf: '0' }]);
-    expect(await until('o registro', () => logLines().filter((m) => m.startsWith('Transação TEF desfeita')), (l) => l.length === 1)).toEqual([
-      `Transação TEF desfeita: pedido ${SaleState.idVenda} abandonado (forma 03, doc 111111, valor 12.00)`,
-    ]);
+    expect(
+      await until(
+        'o registro',
+        () => logLines().filter((m) => m.startsWith('Transação TEF desfeita')),
+        (l) => l.length === 1,
+      ),
+    ).toEqual([`Transação TEF desfeita: pedido ${SaleState.idVenda} abandonado (forma 03, doc 111111, valor 12.00)`]);
     expect([CartInfo.prods, CartInfo.payMulti, saleScreens]).toEqual([[], [], 1]);
     expect((await bkpProds()).prodList).toEqual([]);
   });
@@ -489,7 +573,9 @@ describe('"Cancelar"', () => {
       await p.cancelar();
       expect(Date.now() - started).toBeLessThan(1500);
       expect([saleScreens, CartInfo.prods, CartInfo.payMulti]).toEqual([1, [], []]);
-      expect(calls('finishEsp').map((a) => (a as { conf: string; doc: string }).doc + ':' + (a as { conf: string }).conf)).toEqual(['111111:0', '222222:0']);
+      expect(
+        calls('finishEsp').map((a) => (a as { conf: string; doc: string }).doc + ':' + (a as { conf: string }).conf),
+      ).toEqual(['111111:0', '222222:0']);
     } finally {
       await stop();
     }
@@ -499,7 +585,17 @@ describe('"Cancelar"', () => {
     await scenario('authorizeLate', { delayMs: 600 });
     const p = await post(twoTefSale());
     await timedOut(p);
-    await until('a autorização', async () => (await fetch(`${bo.url}/datasnap/rest/tpaxol/func_ConsultarPedido/T/id='${SaleState.idVenda}'`, { headers: { authorization: EnterpriseConfig.authS } })).text(), (t) => t.includes('"C"'), 3000);
+    await until(
+      'a autorização',
+      async () =>
+        (
+          await fetch(`${bo.url}/datasnap/rest/tpaxol/func_ConsultarPedido/T/id='${SaleState.idVenda}'`, {
+            headers: { authorization: EnterpriseConfig.authS },
+          })
+        ).text(),
+      (t) => t.includes('"C"'),
+      3000,
+    );
     await p.cancelar();
     expect([p.emitida, p.retry, saleScreens]).toEqual([true, false, 0]);
     expect((await order()).status_envio).toBe('C');
@@ -517,7 +613,17 @@ describe('"Encerrar"', () => {
     host.device.clearJournal();
     p.encerrar();
     expect(saleScreens).toBe(1);
-    expect(SaleState).toMatchObject({ vendaSemTef: false, idVenda: '', troco: 0, descontoVenda: 0, acrescimoVenda: 0, cpfNota: '', vendaPrazo: false, codCliVenda: '', nomeNota: 'N' });
+    expect(SaleState).toMatchObject({
+      vendaSemTef: false,
+      idVenda: '',
+      troco: 0,
+      descontoVenda: 0,
+      acrescimoVenda: 0,
+      cpfNota: '',
+      vendaPrazo: false,
+      codCliVenda: '',
+      nomeNota: 'N',
+    });
     expect([CartInfo.prods, CartInfo.payMulti]).toEqual([[], []]);
     expect((await bkpProds()).prodList).toEqual([]);
     await until('o vídeo e o logo', () => calls('d2SecondScreenVideo').length === 1 && calls('qnScLogo').length === 2);

@@ -318,7 +318,10 @@ export class NfcePage {
 
   /** One status query after a refused abandon: an issued note ends the sale here. */
   private async issuedMeanwhile(): Promise<boolean> {
-    const res = await Http.get(statusUrl(), { headers: { authorization: EnterpriseConfig.authS }, timeoutMs: NfceTimings.cancelWaitMs });
+    const res = await Http.get(statusUrl(), {
+      headers: { authorization: EnterpriseConfig.authS },
+      timeoutMs: NfceTimings.cancelWaitMs,
+    });
     debugPrint(`Consulta da NFC-e: ${res.body}`);
     const row = readStatus(res.body);
     if (row === null || row === 'empty' || this.closed) return false;
@@ -337,7 +340,9 @@ export class NfcePage {
       if (p.tef !== true || !t || t.dadosTrans === '' || this.undone.has(t)) continue;
       tef.confirmTransEsp(t.doc, Number.parseInt(t.cardMode, 10) || 0, t.dadosTrans, '0');
       this.undone.add(t);
-      void LogService.newLog(`Transação TEF desfeita: pedido ${SaleState.idVenda} abandonado (forma ${p.paymentType}, doc ${t.doc}, valor ${p.value.toFixed(2)})`);
+      void LogService.newLog(
+        `Transação TEF desfeita: pedido ${SaleState.idVenda} abandonado (forma ${p.paymentType}, doc ${t.doc}, valor ${p.value.toFixed(2)})`,
+      );
     }
   }
 

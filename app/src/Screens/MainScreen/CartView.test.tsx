@@ -54,7 +54,21 @@ function Sale(): ReactNode {
 }
 
 const line = (cmdNum: string, codProd: string, descricao: string, extra: Partial<ProdsCart> = {}) =>
-  new ProdsCart({ cmdNum, codProd, descricao, flgUnidadeVenda: 'UN', vlrPreco: '10.00', vlrQtde: '1', vlrTotal: '10.0', vlrDesconto: '0', vlrAcrescimo: '0', barras: `789${codProd}`, documento: '', codVend: '', ...extra });
+  new ProdsCart({
+    cmdNum,
+    codProd,
+    descricao,
+    flgUnidadeVenda: 'UN',
+    vlrPreco: '10.00',
+    vlrQtde: '1',
+    vlrTotal: '10.0',
+    vlrDesconto: '0',
+    vlrAcrescimo: '0',
+    barras: `789${codProd}`,
+    documento: '',
+    codVend: '',
+    ...extra,
+  });
 
 beforeEach(() => {
   CartInfo.reset();
@@ -77,8 +91,21 @@ afterEach(() => cleanup());
 function fillCart(): void {
   CartInfo.prods.push(
     line('12', '10', 'Café', { vlrQtde: '2', vlrPreco: '18.90', vlrTotal: '37.8', documento: '3001' }),
-    line('12', '2', 'Pão francês', { flgUnidadeVenda: 'KG', vlrQtde: '0.350', vlrPreco: '16.99', vlrTotal: '5.95', documento: '3001' }),
-    line('12', '12', 'Queijo', { flgUnidadeVenda: 'KG', vlrQtde: '0.200', vlrPreco: '49.90', vlrTotal: '9.98', vlrAcrescimo: '1.50', documento: '3001' }),
+    line('12', '2', 'Pão francês', {
+      flgUnidadeVenda: 'KG',
+      vlrQtde: '0.350',
+      vlrPreco: '16.99',
+      vlrTotal: '5.95',
+      documento: '3001',
+    }),
+    line('12', '12', 'Queijo', {
+      flgUnidadeVenda: 'KG',
+      vlrQtde: '0.200',
+      vlrPreco: '49.90',
+      vlrTotal: '9.98',
+      vlrAcrescimo: '1.50',
+      documento: '3001',
+    }),
     line('0', '1', 'Arroz', { vlrPreco: '27.90', vlrTotal: '27.9' }),
     line('9', '5', 'Leite', { vlrPreco: '5.29', vlrTotal: '5.29' }),
     line('0', '7', 'Açúcar', { vlrPreco: '4.79', vlrQtde: '3', vlrTotal: '14.37' }),
@@ -87,11 +114,13 @@ function fillCart(): void {
 }
 
 const section = (cmd: string) => document.querySelector(`section[data-cmd="${cmd}"]`) as HTMLElement;
-const rowsOf = (cmd: string) => [...section(cmd).querySelectorAll('.cart-line')].map((r) => (r as HTMLElement).dataset.item);
+const rowsOf = (cmd: string) =>
+  [...section(cmd).querySelectorAll('.cart-line')].map((r) => (r as HTMLElement).dataset.item);
 const topName = () => AppNavigator.topName();
 const dialog = (name: string) => screen.getByRole('dialog', { name });
 const message = () => document.querySelector('.modal-msg')?.textContent?.replace('Continuar', '') ?? null;
-const closeMessage = () => act(() => fireEvent.click(within(document.querySelector('.modal-msg') as HTMLElement).getByText('Continuar')));
+const closeMessage = () =>
+  act(() => fireEvent.click(within(document.querySelector('.modal-msg') as HTMLElement).getByText('Continuar')));
 
 async function openDialog(cmd: string, item: number, button: string): Promise<HTMLElement> {
   act(() => fireEvent.click(section(cmd).querySelector(`.cart-line[data-item="${item}"]`)!));
@@ -115,7 +144,8 @@ const backup = async () => {
   await CartBackup.idle();
   return (JSON.parse(readFileSync(backupFile(), 'utf8')) as { prodList: Array<Record<string, string>> }).prodList;
 };
-const lineOf = (cmd: string, descricao: string) => CartInfo.prods.find((p) => p.cmdNum === cmd && p.descricao === descricao)!;
+const lineOf = (cmd: string, descricao: string) =>
+  CartInfo.prods.find((p) => p.cmdNum === cmd && p.descricao === descricao)!;
 
 describe('cart sections', () => {
   it('groups by comanda in order of first appearance, newest line on top, the terminal section without remove icon', () => {
@@ -171,13 +201,22 @@ describe('discount and surcharge', () => {
     expect(lineOf('0', 'Açúcar').vlrDesconto).toBe('1.43');
     expect(lineOf('0', 'Arroz').vlrDesconto).toBe('0');
     expect(blocked).toEqual([true, false]);
-    await waitFor(() => expect(display().events.map((e) => e.args)).toEqual([{ total: false, oldText: '', text: '', price: '101,36', qtd: '6' }]));
+    await waitFor(() =>
+      expect(display().events.map((e) => e.args)).toEqual([
+        { total: false, oldText: '', text: '', price: '101,36', qtd: '6' },
+      ]),
+    );
     expect((await backup()).find((p) => p.DESCRICAO === 'Açúcar')!.VLR_DESCONTO).toBe('1.43');
   });
 
   it.each([
     ['no value', '', MANAGER, 'Preencha o valor de desconto para continuar.'],
-    ['a discount one cent above the total', '3781', MANAGER, 'O valor do desconto não pode ser maior que o total do produto!'],
+    [
+      'a discount one cent above the total',
+      '3781',
+      MANAGER,
+      'O valor do desconto não pode ser maior que o total do produto!',
+    ],
     ['no password', '100', { code: '2', password: '' }, 'Preencha um usuario e senha para continuar.'],
     ['an employee without the permission', '100', OPERATOR, 'O usuario não possui permissão para lançar descontos.'],
     ['a wrong password', '100', { code: '2', password: '0000' }, 'Usuário ou senha incorretos! Tente novamente!'],
@@ -209,7 +248,9 @@ describe('discount and surcharge', () => {
     expect([cafe.vlrDesconto, cafe.vlrAcrescimo]).toEqual(['37.80', '999.99']);
     await apply('Desconto', '500');
     expect([cafe.vlrDesconto, cafe.vlrAcrescimo]).toEqual(['5.00', '999.99']);
-    expect(section('12').querySelector('.cart-line[data-item="1"] [data-testid="valor-linha"]')!.textContent).toBe('R$ 1.032,79');
+    expect(section('12').querySelector('.cart-line[data-item="1"] [data-testid="valor-linha"]')!.textContent).toBe(
+      'R$ 1.032,79',
+    );
   });
 
   it('a second "Confirmar" while the check runs applies once; the line tapped is the one changed though the cart changed meanwhile', async () => {
@@ -241,11 +282,27 @@ describe('removal', () => {
     expect(CartInfo.prods.map((p) => p.descricao)).not.toContain('Café');
     expect(rowsOf('12')).toEqual(['2', '1']);
     await waitFor(() => expect(bo.db.prepare('SELECT * FROM vnd_item_cancel').all()).toHaveLength(1));
-    const rec = bo.db.prepare('SELECT id, cod_func, cod_func_cancel, data_emissao, hora_emissao, cod_prod, qtde_saida, vlr_preco_unit, vlr_preco_total FROM vnd_item_cancel').get() as Record<string, string>;
-    expect(rec).toMatchObject({ id: SaleState.idVenda, cod_func: '1', cod_func_cancel: '2', cod_prod: '10', qtde_saida: '2', vlr_preco_unit: '18.90', vlr_preco_total: '37.8' });
+    const rec = bo.db
+      .prepare(
+        'SELECT id, cod_func, cod_func_cancel, data_emissao, hora_emissao, cod_prod, qtde_saida, vlr_preco_unit, vlr_preco_total FROM vnd_item_cancel',
+      )
+      .get() as Record<string, string>;
+    expect(rec).toMatchObject({
+      id: SaleState.idVenda,
+      cod_func: '1',
+      cod_func_cancel: '2',
+      cod_prod: '10',
+      qtde_saida: '2',
+      vlr_preco_unit: '18.90',
+      vlr_preco_total: '37.8',
+    });
     expect(rec.data_emissao).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/);
     expect(rec.hora_emissao).toBe(rec.data_emissao);
-    await waitFor(() => expect(display().events.map((e) => e.args)).toEqual([{ total: false, text: 'Café#2#R$ 18,90# R$ 37,8', price: 'R$ 64,99', qtd: '5' }]));
+    await waitFor(() =>
+      expect(display().events.map((e) => e.args)).toEqual([
+        { total: false, text: 'Café#2#R$ 18,90# R$ 37,8', price: 'R$ 64,99', qtd: '5' },
+      ]),
+    );
     expect((await backup()).map((p) => p.DESCRICAO)).not.toContain('Café');
   });
 
@@ -275,7 +332,12 @@ describe('seller', () => {
   it.each([
     ['no seller', '', MANAGER, 'Preencha o vendedor para continuar.'],
     ['no code', '12', { code: '', password: '9876' }, 'Preencha um usuario e senha para continuar.'],
-    ['code and password of no employee', '12', { code: '2', password: '1234' }, 'Usuário ou senha incorretos! Tente novamente!'],
+    [
+      'code and password of no employee',
+      '12',
+      { code: '2', password: '1234' },
+      'Usuário ou senha incorretos! Tente novamente!',
+    ],
     ['a seller that is not a number', '12a', MANAGER, 'Funcionario não encontrado.'],
     ['a seller that is no employee', '99', OPERATOR, 'Funcionario não encontrado.'],
   ])('refuses %s', async (_name, seller, who, msg) => {
@@ -321,7 +383,9 @@ describe('fingerprint', () => {
     bio().present({ kind: 'enrolled', id: 2 });
     await waitFor(() => expect(topName()).toBe('sale'));
     expect(CartInfo.prods.map((p) => p.descricao)).not.toContain('Leite');
-    await waitFor(() => expect(bo.db.prepare('SELECT cod_func_cancel FROM vnd_item_cancel').all()).toEqual([{ cod_func_cancel: '2' }]));
+    await waitFor(() =>
+      expect(bo.db.prepare('SELECT cod_func_cancel FROM vnd_item_cancel').all()).toEqual([{ cod_func_cancel: '2' }]),
+    );
   });
 
   it('an unknown finger shows "Usuário não encontrado"; closing it closes the notice too', async () => {

@@ -58,7 +58,15 @@ function CardProd({ line, position, onTap }: { line: ProdsCart; position: number
       className="cart-line"
       data-item={position + 1}
       onClick={onTap}
-      style={{ height: ScreenSize.h(0.07), display: 'flex', alignItems: 'center', borderBottom: '1px solid #ddd', boxSizing: 'border-box', fontSize: ScreenSize.sp(18), cursor: 'pointer' }}
+      style={{
+        height: ScreenSize.h(0.07),
+        display: 'flex',
+        alignItems: 'center',
+        borderBottom: '1px solid #ddd',
+        boxSizing: 'border-box',
+        fontSize: ScreenSize.sp(18),
+        cursor: 'pointer',
+      }}
     >
       <div style={{ width: ScreenSize.w(0.01), flex: 'none' }} />
       <div style={cell(0.03, 'center')}>{position + 1}</div>
@@ -103,7 +111,11 @@ export function CartView({ onChanged, setScanBlocked }: CartViewProps): ReactNod
   }
 
   function askRemoveComanda(cmdNum: string): void {
-    void AppNavigator.showDialog(REMOVE_COMANDA_ROUTE, () => <RemoveComandaDialog cmdNum={cmdNum} onRemoved={changed} />, true);
+    void AppNavigator.showDialog(
+      REMOVE_COMANDA_ROUTE,
+      () => <RemoveComandaDialog cmdNum={cmdNum} onRemoved={changed} />,
+      true,
+    );
   }
 
   const prods = CartInfo.prods;
@@ -115,9 +127,29 @@ export function CartView({ onChanged, setScanBlocked }: CartViewProps): ReactNod
         return (
           <section key={cmdNum} data-cmd={cmdNum} style={{ background: terminal ? undefined : '#fdf1e6' }}>
             {terminal ? (
-              <div style={{ fontWeight: 'bold', whiteSpace: 'pre', fontSize: ScreenSize.sp(18), padding: `${ScreenSize.h(0.005)} 0` }}>{'  Produtos adicionados'}</div>
+              <div
+                style={{
+                  fontWeight: 'bold',
+                  whiteSpace: 'pre',
+                  fontSize: ScreenSize.sp(18),
+                  padding: `${ScreenSize.h(0.005)} 0`,
+                }}
+              >
+                {'  Produtos adicionados'}
+              </div>
             ) : (
-              <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', background: '#8b0000', color: '#fff', whiteSpace: 'pre', fontSize: ScreenSize.sp(18), height: ScreenSize.h(0.045) }}>
+              <div
+                style={{
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'space-between',
+                  background: '#8b0000',
+                  color: '#fff',
+                  whiteSpace: 'pre',
+                  fontSize: ScreenSize.sp(18),
+                  height: ScreenSize.h(0.045),
+                }}
+              >
                 <span>{`  Comanda: ${cmdNum}`}</span>
                 <button
                   type="button"
@@ -134,7 +166,14 @@ export function CartView({ onChanged, setScanBlocked }: CartViewProps): ReactNod
                 // Newest first: row r shows the line whose index in the section is count − 1 − r.
                 const position = lines.length - 1 - r;
                 const line = lines[position]!;
-                return <CardProd key={`${cmdNum}-${position}`} line={line} position={position} onTap={() => void openLine(line)} />;
+                return (
+                  <CardProd
+                    key={`${cmdNum}-${position}`}
+                    line={line}
+                    position={position}
+                    onTap={() => void openLine(line)}
+                  />
+                );
               })}
             </div>
           </section>

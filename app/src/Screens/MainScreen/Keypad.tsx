@@ -22,9 +22,28 @@ const keyStyle = (rows = 1): CSSProperties => ({
   touchAction: 'manipulation',
 });
 
-function Key({ label, onKey, rows, children, name }: { label: string; onKey: (k: string) => void; rows?: number; children?: ReactNode; name?: string }): ReactNode {
+function Key({
+  label,
+  onKey,
+  rows,
+  children,
+  name,
+}: {
+  label: string;
+  onKey: (k: string) => void;
+  rows?: number;
+  children?: ReactNode;
+  name?: string;
+}): ReactNode {
   return (
-    <button type="button" className="sale-key" aria-label={name ?? label} style={keyStyle(rows)} onMouseDown={(e) => e.preventDefault()} onClick={() => onKey(label)}>
+    <button
+      type="button"
+      className="sale-key"
+      aria-label={name ?? label}
+      style={keyStyle(rows)}
+      onMouseDown={(e) => e.preventDefault()}
+      onClick={() => onKey(label)}
+    >
       {children ?? label}
     </button>
   );

@@ -2,9 +2,18 @@ import { describe, expect, it } from 'vitest';
 import { Barras } from '../../mapClasses/Barras';
 import { Search_t } from '../../mapClasses/Search_t';
 import { sortProdsByCode } from '../../startupChain';
-import { catalogueIndex, CatalogueIndex, comandaNumber, parseScaleLabel, previewLookup, productForBarcode, scanKind } from './catalogue';
+import {
+  catalogueIndex,
+  CatalogueIndex,
+  comandaNumber,
+  parseScaleLabel,
+  previewLookup,
+  productForBarcode,
+  scanKind,
+} from './catalogue';
 
-const prod = (cod: string, barras: string, desc = `P${cod}`, un = 'UN', preco = '1.00') => new Search_t(cod, desc, un, preco, barras);
+const prod = (cod: string, barras: string, desc = `P${cod}`, un = 'UN', preco = '1.00') =>
+  new Search_t(cod, desc, un, preco, barras);
 
 describe('scale labels by the store setting "COD_BAL"', () => {
   // "2", code digits, reais digits, cents, check digit: 2 000123 012 34 9
@@ -43,8 +52,17 @@ describe('what a scanned code is', () => {
 });
 
 describe('barcode look-up, first match in catalogue order', () => {
-  const prods = [prod('1', '7890000000011'), prod('2', '17891234567890'), prod('3', '7891234567890'), prod('4', '7890000000028')];
-  const barras = [new Barras('7890000000028', '1'), new Barras('7890000000028', '3'), new Barras('5550000000000', '99')];
+  const prods = [
+    prod('1', '7890000000011'),
+    prod('2', '17891234567890'),
+    prod('3', '7891234567890'),
+    prod('4', '7890000000028'),
+  ];
+  const barras = [
+    new Barras('7890000000028', '1'),
+    new Barras('7890000000028', '3'),
+    new Barras('5550000000000', '99'),
+  ];
   const idx = new CatalogueIndex(prods, barras);
 
   it.each([
@@ -77,13 +95,22 @@ describe('barcode look-up, first match in catalogue order', () => {
     links.push(new Barras('7000000000002', '20'));
     expect(productForBarcode(catalogueIndex(list, links), '7000000000002').product?.codProd).toBe('20');
     list.length = 0;
-    expect(productForBarcode(catalogueIndex(list, links), '7000000000002')).toEqual({ product: null, linkedMissing: true });
+    expect(productForBarcode(catalogueIndex(list, links), '7000000000002')).toEqual({
+      product: null,
+      linkedMissing: true,
+    });
   });
 });
 
 describe('keypad preview', () => {
   // In ascending code order, as the start-up leaves the catalogue.
-  const prods = [prod('7', '7891000000007'), prod('78', '7891000000078'), prod('178', '2000178000000'), prod('789', '7891000000789'), prod('X7a', '')];
+  const prods = [
+    prod('7', '7891000000007'),
+    prod('78', '7891000000078'),
+    prod('178', '2000178000000'),
+    prod('789', '7891000000789'),
+    prod('X7a', ''),
+  ];
   const barras = [new Barras('5555555555555', '78'), new Barras('4444444444444', '999')];
   const idx = new CatalogueIndex(prods, barras);
 
@@ -105,5 +132,4 @@ describe('keypad preview', () => {
   ])('$t previews $want', ({ t, want }) => {
     expect(previewLookup(idx, t)?.codProd ?? null).toBe(want);
   });
-
 });

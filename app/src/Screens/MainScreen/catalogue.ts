@@ -146,7 +146,8 @@ export class CatalogueIndex {
   previewLong(t: string): Search_t | null {
     const c = (this.concat ??= this.buildConcat());
     for (let i = 0; i < c.codBarras.length; i++) {
-      if (c.codBarras[i]!.includes(t) && c.barrasCod[i]!.includes(t) && c.codBarrasLower[i]!.includes(t)) return this.prodsCopy[i]!;
+      if (c.codBarras[i]!.includes(t) && c.barrasCod[i]!.includes(t) && c.codBarrasLower[i]!.includes(t))
+        return this.prodsCopy[i]!;
     }
     const linked = this.linkedCode(t);
     return linked === null ? null : this.productByCodeContaining(linked);
@@ -218,7 +219,10 @@ export function scanKind(code: string): ScanKind {
  * The product a scanned barcode stands for: through a linked barcode first (null, not a
  * fallback, when its product is missing), otherwise the first product containing the code.
  */
-export function productForBarcode(index: CatalogueIndex, code: string): { product: Search_t | null; linkedMissing: boolean } {
+export function productForBarcode(
+  index: CatalogueIndex,
+  code: string,
+): { product: Search_t | null; linkedMissing: boolean } {
   const linked = index.linkedCode(code);
   if (linked !== null) {
     const p = index.productByCode(linked);

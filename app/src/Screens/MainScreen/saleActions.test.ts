@@ -23,15 +23,23 @@ beforeAll(async () => {
   Globals.idDispositivo = 'e2e-device-01';
   Globals.codOperador = '1';
   Globals.senhaOperador = '1234';
-  Installation.set({ authUser: bo.settings.authUser, authPass: bo.settings.authPass, authUserS: bo.settings.authUserS, authPassS: bo.settings.authPassS, codApp: 'PDV' });
+  Installation.set({
+    authUser: bo.settings.authUser,
+    authPass: bo.settings.authPass,
+    authUserS: bo.settings.authUserS,
+    authPassS: bo.settings.authPassS,
+    codApp: 'PDV',
+  });
   EnterpriseConfig.reset();
   LocalInfosService.prods.push(...(await new LocalInfosService().returnProds()));
 });
 afterAll(() => bo.close());
 
 const flush = () => new Promise((r) => setTimeout(r, 20));
-const logLines = () => (bo.db.prepare('SELECT msg FROM savelogapi ORDER BY id').all() as Array<{ msg: string }>).map((r) => r.msg);
-const orders = () => bo.db.prepare('SELECT id, postagens FROM pedido').all() as Array<{ id: string; postagens: number }>;
+const logLines = () =>
+  (bo.db.prepare('SELECT msg FROM savelogapi ORDER BY id').all() as Array<{ msg: string }>).map((r) => r.msg);
+const orders = () =>
+  bo.db.prepare('SELECT id, postagens FROM pedido').all() as Array<{ id: string; postagens: number }>;
 const named = (name: string) => AppNavigator.stack.filter((r) => r.name === name);
 const message = () => {
   const top = named(MSG_ROUTE).at(-1);
@@ -56,7 +64,22 @@ beforeEach(() => {
 });
 
 const addLine = () =>
-  CartInfo.prods.push(new ProdsCart({ codProd: '10', descricao: 'CAFÉ', flgUnidadeVenda: 'UN', vlrPreco: '18.90', vlrQtde: '1', vlrTotal: '18.9', vlrAcrescimo: '0', vlrDesconto: '0', cmdNum: '0', documento: '', barras: '', codVend: '' }));
+  CartInfo.prods.push(
+    new ProdsCart({
+      codProd: '10',
+      descricao: 'CAFÉ',
+      flgUnidadeVenda: 'UN',
+      vlrPreco: '18.90',
+      vlrQtde: '1',
+      vlrTotal: '18.9',
+      vlrAcrescimo: '0',
+      vlrDesconto: '0',
+      cmdNum: '0',
+      documento: '',
+      barras: '',
+      codVend: '',
+    }),
+  );
 
 describe('sale id', () => {
   it('is 32 upper-case letters and digits, new at every opening, logged after a rule', async () => {
@@ -73,7 +96,9 @@ describe('sale id', () => {
     // A fresh, empty TEF record; the old one is left to whoever holds it.
     expect(ClisitefOperation.tefRet).not.toBe(previousRecord);
     expect(ClisitefOperation.tefRet.numCard).toBe('');
-    await expect.poll(() => logLines().slice(-2)).toEqual(['-'.repeat(63), `Iniciando ciclo de venda ${SaleState.idVenda}`]);
+    await expect
+      .poll(() => logLines().slice(-2))
+      .toEqual(['-'.repeat(63), `Iniciando ciclo de venda ${SaleState.idVenda}`]);
   });
 });
 

@@ -16,7 +16,14 @@ import { CartInfo } from '../CartBack/CartInfo';
 import { ClientLookup } from '../CartBack/ClientLookup';
 import { SaleState } from '../CartBack/SaleState';
 import { LOGIN_ROUTE, Login_Screen } from '../Login_Screen';
-import { CMD_LIST_ROUTE, CONFIG_OPTIONS_ROUTE, IDENT_CLI_ROUTE, PAYMENT_TYPE_ROUTE, SaleRoutes, verificaPromo } from './neighbours';
+import {
+  CMD_LIST_ROUTE,
+  CONFIG_OPTIONS_ROUTE,
+  IDENT_CLI_ROUTE,
+  PAYMENT_TYPE_ROUTE,
+  SaleRoutes,
+  verificaPromo,
+} from './neighbours';
 import { CartChanges, type SaleEntry } from './saleEntry';
 
 export const MSG_ADICIONE_PRODUTO = 'Adicione um produto para continuar.';
@@ -66,8 +73,20 @@ export type TopButton = 'cpf' | 'cmd' | 'config' | 'exit';
 export type CardKind = 'CRÉDITO' | 'DÉBITO';
 
 const CARD: Record<CardKind, { modal: string; form: string; formNumber: number; refused: string; approved: string }> = {
-  CRÉDITO: { modal: '03', form: '03', formNumber: 3, refused: 'Pagamento rápido CRÉDITO recusado.', approved: 'Pagamento rápido CRÉDITO aprovado.' },
-  DÉBITO: { modal: '02', form: '04', formNumber: 4, refused: 'Pagamento rápido DÉBITO recusado.', approved: 'Pagamento rápido DÉBITO aprovado' },
+  CRÉDITO: {
+    modal: '03',
+    form: '03',
+    formNumber: 3,
+    refused: 'Pagamento rápido CRÉDITO recusado.',
+    approved: 'Pagamento rápido CRÉDITO aprovado.',
+  },
+  DÉBITO: {
+    modal: '02',
+    form: '04',
+    formNumber: 4,
+    refused: 'Pagamento rápido DÉBITO recusado.',
+    approved: 'Pagamento rápido DÉBITO aprovado',
+  },
 };
 
 const tefLog = (text: string): void => {
@@ -212,7 +231,12 @@ export class SaleActions {
       return;
     }
     tefLog(card.approved);
-    const payment = new Payment({ paymentType: card.form, value: CartInfo.total(), tefInfo: ClisitefOperation.tefRet, tef: true });
+    const payment = new Payment({
+      paymentType: card.form,
+      value: CartInfo.total(),
+      tefInfo: ClisitefOperation.tefRet,
+      tef: true,
+    });
     CartInfo.payMulti.push(payment);
     await this.fiscal(payment, card.formNumber, CartInfo.total());
   }

@@ -41,7 +41,10 @@ let demoProds: Search_t[] = [];
 
 const display = () => host.ctx.state.display as DisplayState;
 const hostScale = () => host.ctx.state.scale as HostScale;
-const backup = () => JSON.parse(readFileSync(join(host.dataDir, 'documents', 'bkpProds.json'), 'utf8')) as { prodList: Array<Record<string, string>> };
+const backup = () =>
+  JSON.parse(readFileSync(join(host.dataDir, 'documents', 'bkpProds.json'), 'utf8')) as {
+    prodList: Array<Record<string, string>>;
+  };
 const lines = () => CartInfo.prods.map((p) => [p.codProd, p.vlrQtde, p.vlrTotal, p.cmdNum]);
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -51,7 +54,10 @@ function topMsg(): string | null {
   if (top?.name !== MSG_ROUTE) return null;
   return (top.build() as ReactElement<{ message: string }>).props.message;
 }
-const msgs = () => AppNavigator.stack.filter((r) => r.name === MSG_ROUTE).map((r) => (r.build() as ReactElement<{ message: string }>).props.message);
+const msgs = () =>
+  AppNavigator.stack
+    .filter((r) => r.name === MSG_ROUTE)
+    .map((r) => (r.build() as ReactElement<{ message: string }>).props.message);
 
 async function closeTop(): Promise<void> {
   AppNavigator.pop();
@@ -59,13 +65,22 @@ async function closeTop(): Promise<void> {
 }
 
 // Products of this file next to the demo store's: a weighed 123 at 10.00 and a unit 124 at 2.00.
-const EXTRA = [new Search_t('123', 'QUEIJO PRATO', 'KG', '10.00', '7000000001234'), new Search_t('124', 'PÃO DE QUEIJO', 'UN', '2.00', '7000000001241')];
+const EXTRA = [
+  new Search_t('123', 'QUEIJO PRATO', 'KG', '10.00', '7000000001234'),
+  new Search_t('124', 'PÃO DE QUEIJO', 'UN', '2.00', '7000000001241'),
+];
 
 beforeAll(async () => {
   [bo, host] = await Promise.all([startTestBackOffice(), startTestHost()]);
   Globals.reset();
   Globals.enderecoServer = bo.address;
-  Installation.set({ authUser: bo.settings.authUser, authPass: bo.settings.authPass, authUserS: bo.settings.authUserS, authPassS: bo.settings.authPassS, codApp: 'PDV' });
+  Installation.set({
+    authUser: bo.settings.authUser,
+    authPass: bo.settings.authPass,
+    authUserS: bo.settings.authUserS,
+    authPassS: bo.settings.authPassS,
+    codApp: 'PDV',
+  });
   EnterpriseConfig.reset();
   setChannelTransport(inProcessTransport((c, m, a) => host.device.handle(c, m, a)));
   demoProds = await new LocalInfosService().returnProds();
@@ -102,13 +117,62 @@ describe('scanning products and scale labels', () => {
   const LEITE_LINKED = ean13('789200000005');
   it.each([
     { name: 'a unit product', qty: '1', code: CAFE, cart: [['10', '1', '18.9', '0']], scan: '', qtyAfter: '1' },
-    { name: 'a quantity typed before the scan applies to it', qty: '3', code: CAFE, cart: [['10', '3', '56.7', '0']], scan: '', qtyAfter: '1' },
-    { name: 'a linked barcode gives its product', qty: '1', code: LEITE_LINKED, cart: [['5', '1', '5.29', '0']], scan: '', qtyAfter: '1' },
-    { name: 'a weighed product waits for its weight', qty: '', code: '7000000001234', cart: [], scan: '7000000001234', qtyAfter: '1.000' },
-    { name: 'a label under COD_BAL 6: quantity from the value, total as on the label', qty: '1', code: '2000123012349', cart: [['123', '1.234', '012.34', '0']], scan: '', qtyAfter: '1' },
-    { name: 'a label of a unit product rounds the quantity and keeps the value', qty: '1', code: '2000124005000', cart: [['124', '3', '005.00', '0']], scan: '', qtyAfter: '1' },
-    { name: 'a label shorter than 12 characters does nothing', qty: '1', code: '20001230123', cart: [], scan: '20001230123', qtyAfter: '1' },
-    { name: 'a label with a letter in its code does nothing', qty: '1', code: '20A0123012349', cart: [], scan: '20A0123012349', qtyAfter: '1' },
+    {
+      name: 'a quantity typed before the scan applies to it',
+      qty: '3',
+      code: CAFE,
+      cart: [['10', '3', '56.7', '0']],
+      scan: '',
+      qtyAfter: '1',
+    },
+    {
+      name: 'a linked barcode gives its product',
+      qty: '1',
+      code: LEITE_LINKED,
+      cart: [['5', '1', '5.29', '0']],
+      scan: '',
+      qtyAfter: '1',
+    },
+    {
+      name: 'a weighed product waits for its weight',
+      qty: '',
+      code: '7000000001234',
+      cart: [],
+      scan: '7000000001234',
+      qtyAfter: '1.000',
+    },
+    {
+      name: 'a label under COD_BAL 6: quantity from the value, total as on the label',
+      qty: '1',
+      code: '2000123012349',
+      cart: [['123', '1.234', '012.34', '0']],
+      scan: '',
+      qtyAfter: '1',
+    },
+    {
+      name: 'a label of a unit product rounds the quantity and keeps the value',
+      qty: '1',
+      code: '2000124005000',
+      cart: [['124', '3', '005.00', '0']],
+      scan: '',
+      qtyAfter: '1',
+    },
+    {
+      name: 'a label shorter than 12 characters does nothing',
+      qty: '1',
+      code: '20001230123',
+      cart: [],
+      scan: '20001230123',
+      qtyAfter: '1',
+    },
+    {
+      name: 'a label with a letter in its code does nothing',
+      qty: '1',
+      code: '20A0123012349',
+      cart: [],
+      scan: '20A0123012349',
+      qtyAfter: '1',
+    },
   ])('$name', async ({ qty, code, cart, scan, qtyAfter }) => {
     entry.qtyText = qty;
     await entry.handleScan(code);
@@ -121,14 +185,36 @@ describe('scanning products and scale labels', () => {
     await entry.handleScan(CAFE);
     await entry.handleScan(LEITE_LINKED);
     expect(CartInfo.prods[1]!.barras).toBe(ean13('789100000005'));
-    expect(display().lines.map((l) => l.text)).toEqual(['CAFÉ TORRADO E MOÍDO 500G#1#R$ 18,90# R$ 18,9', 'LEITE INTEGRAL 1L#1#R$ 5,29# R$ 5,29']);
+    expect(display().lines.map((l) => l.text)).toEqual([
+      'CAFÉ TORRADO E MOÍDO 500G#1#R$ 18,90# R$ 18,9',
+      'LEITE INTEGRAL 1L#1#R$ 5,29# R$ 5,29',
+    ]);
     expect(display().price).toBe('R$ 24,19');
     expect(display().qtd).toBe('2');
     await CartBackup.idle();
     const doc = backup();
     expect(doc.prodList.map((l) => l.DESCRICAO)).toEqual(['CAFÉ TORRADO E MOÍDO 500G', 'LEITE INTEGRAL 1L']);
-    expect(Object.keys(doc.prodList[0]!)).toEqual(['COD_PROD', 'DESCRICAO', 'FLG_UNIDADE_VENDA', 'VLR_PRECO', 'VLR_QTDE', 'VLR_TOTAL', 'VLR_ACRESCIMO', 'VLR_DESCONTO', 'CMD_NUM', 'DOCUMENTO', 'BARRAS', 'COD_VEND']);
-    expect(doc.prodList[0]).toMatchObject({ VLR_ACRESCIMO: '0', VLR_DESCONTO: '0', CMD_NUM: '0', DOCUMENTO: '', COD_VEND: '' });
+    expect(Object.keys(doc.prodList[0]!)).toEqual([
+      'COD_PROD',
+      'DESCRICAO',
+      'FLG_UNIDADE_VENDA',
+      'VLR_PRECO',
+      'VLR_QTDE',
+      'VLR_TOTAL',
+      'VLR_ACRESCIMO',
+      'VLR_DESCONTO',
+      'CMD_NUM',
+      'DOCUMENTO',
+      'BARRAS',
+      'COD_VEND',
+    ]);
+    expect(doc.prodList[0]).toMatchObject({
+      VLR_ACRESCIMO: '0',
+      VLR_DESCONTO: '0',
+      CMD_NUM: '0',
+      DOCUMENTO: '',
+      COD_VEND: '',
+    });
   });
 
   it.each([
@@ -162,7 +248,18 @@ describe('scanning products and scale labels', () => {
 });
 
 describe('the quantity check of every add', () => {
-  const line = (unit: string, qty: string, price = '2.00') => new ProdsCart({ codProd: unit === 'UN' ? '124' : '123', descricao: 'X', flgUnidadeVenda: unit, vlrPreco: price, vlrQtde: qty, vlrTotal: '0', vlrAcrescimo: '0', vlrDesconto: '0', cmdNum: '0' });
+  const line = (unit: string, qty: string, price = '2.00') =>
+    new ProdsCart({
+      codProd: unit === 'UN' ? '124' : '123',
+      descricao: 'X',
+      flgUnidadeVenda: unit,
+      vlrPreco: price,
+      vlrQtde: qty,
+      vlrTotal: '0',
+      vlrAcrescimo: '0',
+      vlrDesconto: '0',
+      cmdNum: '0',
+    });
   it.each([
     { unit: 'UN', qty: '9999', stored: ['9999', '19998.0'] },
     { unit: 'UN', qty: '2.5', stored: ['3', '6.0'] },
@@ -192,7 +289,9 @@ describe('the quantity check of every add', () => {
   });
 
   it('a product missing from the catalogue is not added and nothing is said', () => {
-    expect(entry.addProd(new ProdsCart({ codProd: '4242', vlrPreco: '1', vlrQtde: '1', flgUnidadeVenda: 'UN' }), false)).toBe(false);
+    expect(
+      entry.addProd(new ProdsCart({ codProd: '4242', vlrPreco: '1', vlrQtde: '1', flgUnidadeVenda: 'UN' }), false),
+    ).toBe(false);
     expect([CartInfo.prods.length, topMsg()]).toEqual([0, null]);
   });
 });
@@ -209,7 +308,12 @@ describe('comanda codes', () => {
       ['12', '0.200', '9.98', '12'],
       ['10', '1', '18.9', '0'],
     ]);
-    expect(CartInfo.prods[2]).toMatchObject({ vlrAcrescimo: '1.50', vlrDesconto: '0', documento: '3001', codVend: '12' });
+    expect(CartInfo.prods[2]).toMatchObject({
+      vlrAcrescimo: '1.50',
+      vlrDesconto: '0',
+      documento: '3001',
+      codVend: '12',
+    });
     expect([entry.scanText, entry.qtyText, topMsg()]).toEqual(['', '1', null]);
     expect(display().lines.map((l) => l.qtd)).toEqual(['1', '2', '0.350', '0.200']);
     await CartBackup.idle();
@@ -237,7 +341,13 @@ describe('comanda codes', () => {
   it('an empty comanda opens its notice and blocks scans', async () => {
     entry.qtyText = '5';
     await entry.handleScan('30');
-    expect([topMsg(), entry.scanBlocked, entry.scanText, entry.qtyText, CartInfo.prods.length]).toEqual([MSG_CMD_VAZIA, true, '', '1', 0]);
+    expect([topMsg(), entry.scanBlocked, entry.scanText, entry.qtyText, CartInfo.prods.length]).toEqual([
+      MSG_CMD_VAZIA,
+      true,
+      '',
+      '1',
+      0,
+    ]);
   });
 
   it.each([
@@ -254,9 +364,27 @@ describe('comanda codes', () => {
 
 describe('self-closing notices', () => {
   it.each([
-    { name: 'a blocking notice closed early unblocks at once', blocking: true, hold: false, early: true, blockedAfterClose: false },
-    { name: 'one that holds the block stays blocked for its 4 seconds', blocking: true, hold: true, early: true, blockedAfterClose: true },
-    { name: 'a notice left open closes itself after 4 seconds', blocking: true, hold: false, early: false, blockedAfterClose: true },
+    {
+      name: 'a blocking notice closed early unblocks at once',
+      blocking: true,
+      hold: false,
+      early: true,
+      blockedAfterClose: false,
+    },
+    {
+      name: 'one that holds the block stays blocked for its 4 seconds',
+      blocking: true,
+      hold: true,
+      early: true,
+      blockedAfterClose: true,
+    },
+    {
+      name: 'a notice left open closes itself after 4 seconds',
+      blocking: true,
+      hold: false,
+      early: false,
+      blockedAfterClose: true,
+    },
   ])('$name', async ({ blocking, hold, early, blockedAfterClose }) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     entry.selfClosingNotice('Aviso', { blocking, holdBlock: hold });
@@ -281,7 +409,11 @@ describe('keypad', () => {
     press('1');
     expect([CartInfo.prod.codProd, entry.qtyText]).toEqual(['1', '1']);
     press('2');
-    expect([CartInfo.prod.codProd, CartInfo.prod.descricao, entry.qtyText]).toEqual(['12', 'QUEIJO MUÇARELA FATIADO', '1.000']);
+    expect([CartInfo.prod.codProd, CartInfo.prod.descricao, entry.qtyText]).toEqual([
+      '12',
+      'QUEIJO MUÇARELA FATIADO',
+      '1.000',
+    ]);
     press('3');
     expect(CartInfo.prod.codProd).toBe('123');
     press('back', 'back', 'back');
@@ -293,10 +425,26 @@ describe('keypad', () => {
   });
 
   it.each([
-    { name: 'Enter, a digit and Enter add that quantity', keys: ['1', '2', '4', 'Enter', '3', 'Enter'], cart: [['124', '3', '6.0', '0']] },
-    { name: 'two digits after Enter make a two-digit quantity', keys: ['1', '2', '4', 'Enter', '3', '5', 'Enter'], cart: [['124', '35', '70.0', '0']] },
-    { name: 'Enter twice confirms the proposed quantity', keys: ['1', '2', '4', 'Enter', 'Enter'], cart: [['124', '1', '2.0', '0']] },
-    { name: 'a weighed item takes a fraction', keys: ['1', '2', '3', 'Enter', '1', '.', '5', 'Enter'], cart: [['123', '1.500', '15.0', '0']] },
+    {
+      name: 'Enter, a digit and Enter add that quantity',
+      keys: ['1', '2', '4', 'Enter', '3', 'Enter'],
+      cart: [['124', '3', '6.0', '0']],
+    },
+    {
+      name: 'two digits after Enter make a two-digit quantity',
+      keys: ['1', '2', '4', 'Enter', '3', '5', 'Enter'],
+      cart: [['124', '35', '70.0', '0']],
+    },
+    {
+      name: 'Enter twice confirms the proposed quantity',
+      keys: ['1', '2', '4', 'Enter', 'Enter'],
+      cart: [['124', '1', '2.0', '0']],
+    },
+    {
+      name: 'a weighed item takes a fraction',
+      keys: ['1', '2', '3', 'Enter', '1', '.', '5', 'Enter'],
+      cart: [['123', '1.500', '15.0', '0']],
+    },
   ])('$name', ({ keys, cart }) => {
     press(...keys);
     expect(lines()).toEqual(cart);
@@ -363,7 +511,11 @@ describe('keypad', () => {
     const previewed = CartInfo.prod;
     AppNavigator.pop();
     await flush();
-    expect([entry.scanText, entry.qtyText, entry.focus]).toEqual([previewed.codProd, previewed.flgUnidadeVenda === 'KG' ? '1.00' : '1', 'qty']);
+    expect([entry.scanText, entry.qtyText, entry.focus]).toEqual([
+      previewed.codProd,
+      previewed.flgUnidadeVenda === 'KG' ? '1.00' : '1',
+      'qty',
+    ]);
   });
 });
 
@@ -377,8 +529,22 @@ describe('weighing', () => {
   });
 
   it.each([
-    { name: 'the serial scale answers within the second', grams: 750, bluetooth: false, qty: '0.750', total: '7.5', written: ['\x05', '\x02001000\x03'] },
-    { name: 'a silent scale leaves 1.000', grams: null, bluetooth: false, qty: '1.000', total: '10.0', written: ['\x05', '\x02001000\x03'] },
+    {
+      name: 'the serial scale answers within the second',
+      grams: 750,
+      bluetooth: false,
+      qty: '0.750',
+      total: '7.5',
+      written: ['\x05', '\x02001000\x03'],
+    },
+    {
+      name: 'a silent scale leaves 1.000',
+      grams: null,
+      bluetooth: false,
+      qty: '1.000',
+      total: '10.0',
+      written: ['\x05', '\x02001000\x03'],
+    },
     { name: 'a Bluetooth scale is not asked', grams: 750, bluetooth: true, qty: '1.000', total: '10.0', written: [] },
   ])('$name', async ({ grams, bluetooth, qty, total, written }) => {
     hostScale().weightGrams = grams;

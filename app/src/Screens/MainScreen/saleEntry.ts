@@ -37,7 +37,8 @@ export const MSG_QTD_INVALIDA_TECLADO = 'Quantidade inválida!';
 export const MSG_CMD_VAZIA = 'Esta comanda está vazia.';
 export const MSG_CMD_JA_ADICIONADA = 'Comanda já adicionada.';
 export const MSG_UN_FRACIONADA = 'Quantidade fracionada não permitida para produtos em UN!';
-export const msgCmdItemErro = (item: Pcmd): string => `Ocorreu um erro ao adicionar o produto ${item.codProd}-${item.descricao}.`;
+export const msgCmdItemErro = (item: Pcmd): string =>
+  `Ocorreu um erro ao adicionar o produto ${item.codProd}-${item.descricao}.`;
 
 /** Self-closing notices close after this long. */
 export const NOTICE_MS = 4_000;
@@ -100,7 +101,9 @@ export function addProd(line: ProdsCart, fromLabel: boolean, onRefusalClosed: ()
   });
   CartInfo.prods.push(added);
   CartChanges.notify();
-  new ImpD2().sendTextScScreen(displayLineText(added, 'porUnidade'), displayTotal(), displayCount()).catch(dropped('Tela do cliente'));
+  new ImpD2()
+    .sendTextScScreen(displayLineText(added, 'porUnidade'), displayTotal(), displayCount())
+    .catch(dropped('Tela do cliente'));
   return true;
 }
 

@@ -12,7 +12,8 @@ export const EnterpriseConfig = {
   },
   /** For every "TPaxol" / "tpaxol" path. */
   get authS(): string {
-    return (authS ??= 'Basic ' + Converters.stringToBase64.encode(`${Installation.authUserS}:${Installation.authPassS}`));
+    return (authS ??=
+      'Basic ' + Converters.stringToBase64.encode(`${Installation.authUserS}:${Installation.authPassS}`));
   },
   reset(): void {
     auth = null;

@@ -29,7 +29,8 @@ let stub: Server;
 let stubAddress = '';
 let answer = '[]';
 const seen: Seen[] = [];
-const logs = (): string[] => seen.filter((s) => s.url.includes('/savelogapi')).map((s) => (JSON.parse(s.body) as { msg: string }).msg);
+const logs = (): string[] =>
+  seen.filter((s) => s.url.includes('/savelogapi')).map((s) => (JSON.parse(s.body) as { msg: string }).msg);
 const promoRequests = (): Seen[] => seen.filter((s) => s.url.includes('func_CarrinhoPromocao'));
 
 let host: Awaited<ReturnType<typeof startTestHost>>;
@@ -87,7 +88,17 @@ const shownMessages = (): number => messages.length;
 
 /** A cart line; discount and surcharge "0" unless given. */
 const line = (codProd: string, extra: Partial<ProdsCart> = {}) =>
-  new ProdsCart({ codProd, descricao: `P${codProd}`, vlrPreco: '10.00', vlrQtde: '1', vlrTotal: '10.0', vlrDesconto: '0', vlrAcrescimo: '0', cmdNum: '0', ...extra });
+  new ProdsCart({
+    codProd,
+    descricao: `P${codProd}`,
+    vlrPreco: '10.00',
+    vlrQtde: '1',
+    vlrTotal: '10.0',
+    vlrDesconto: '0',
+    vlrAcrescimo: '0',
+    cmdNum: '0',
+    ...extra,
+  });
 const row = (item: string, desc?: string | null, acre?: string | null) => ({
   item,
   ...(desc === undefined ? {} : { vlr_desconto: desc }),
@@ -104,42 +115,62 @@ describe('promotion check answers', () => {
       name: 'a line with a discount of its own keeps it; the others take their rows',
       cart: [line('1'), line('2', { vlrDesconto: '5.00' }), line('3')],
       rows: [row('0', '1.50', '0'), row('1', '2.00', '0'), row('2', '0.50', '0')],
-      after: [['1.50', '0'], ['5.00', '0'], ['0.50', '0']],
+      after: [
+        ['1.50', '0'],
+        ['5.00', '0'],
+        ['0.50', '0'],
+      ],
       msg: 'Esta compra terá desconto de: R$7,00',
     },
     {
       name: '"0" and "" change nothing and open no box',
       cart: [line('1'), line('2')],
       rows: [row('0', '0', '0'), row('1', '', '')],
-      after: [['0', '0'], ['0', '0']],
+      after: [
+        ['0', '0'],
+        ['0', '0'],
+      ],
       msg: null,
     },
     {
       name: 'an absent or null discount counts as "0"',
       cart: [line('1'), line('2')],
       rows: [row('0', undefined, '0'), row('1', null, '0')],
-      after: [['0', '0'], ['0', '0']],
+      after: [
+        ['0', '0'],
+        ['0', '0'],
+      ],
       msg: null,
     },
     {
       name: 'an absent or null surcharge counts as "0" and the check goes on',
       cart: [line('1'), line('2'), line('3')],
       rows: [row('0', '1.00'), row('1', '2.00', null), row('2', '3.00', '0')],
-      after: [['1.00', '0'], ['2.00', '0'], ['3.00', '0']],
+      after: [
+        ['1.00', '0'],
+        ['2.00', '0'],
+        ['3.00', '0'],
+      ],
       msg: 'Esta compra terá desconto de: R$6,00',
     },
     {
       name: 'only surcharges: the box tells the surcharge sum',
       cart: [line('1'), line('2')],
       rows: [row('0', '0', '1'), row('1', '0', '0.5')],
-      after: [['0', '1'], ['0', '0.5']],
+      after: [
+        ['0', '1'],
+        ['0', '0.5'],
+      ],
       msg: 'Esta compra terá acresimo de: R$1,50',
     },
     {
       name: 'discounts and surcharges: only the discount is told',
       cart: [line('1'), line('2')],
       rows: [row('0', '2.25', '0'), row('1', '0', '9.99')],
-      after: [['2.25', '0'], ['0', '9.99']],
+      after: [
+        ['2.25', '0'],
+        ['0', '9.99'],
+      ],
       msg: 'Esta compra terá desconto de: R$2,25',
     },
     {
@@ -153,7 +184,11 @@ describe('promotion check answers', () => {
       name: 'a line without a row gets no promotion, the lines after it still do',
       cart: [line('1'), line('2'), line('3')],
       rows: [row('0', '1.00', '0'), row('2', '3.00', '0')],
-      after: [['1.00', '0'], ['0', '0'], ['3.00', '0']],
+      after: [
+        ['1.00', '0'],
+        ['0', '0'],
+        ['3.00', '0'],
+      ],
       msg: 'Esta compra terá desconto de: R$4,00',
     },
     {
@@ -219,7 +254,9 @@ describe('promotion check answers', () => {
     answer = JSON.stringify([row('0', '1.00', '0')]);
     await check();
     await CartBackup.idle();
-    const doc = JSON.parse(readFileSync(join(host.dataDir, 'documents', 'bkpProds.json'), 'utf8')) as { prodList: Array<Record<string, string>> };
+    const doc = JSON.parse(readFileSync(join(host.dataDir, 'documents', 'bkpProds.json'), 'utf8')) as {
+      prodList: Array<Record<string, string>>;
+    };
     expect(doc.prodList.map((p) => p.VLR_DESCONTO)).toEqual(['1.00']);
   });
 });
@@ -254,9 +291,11 @@ describe('promotion request', () => {
   it('logs the cart in its short plain form first', async () => {
     CartInfo.prods.push(line('1'));
     await check('15');
-    await expect.poll(() => logs().find((l) => l.startsWith('Verificando'))).toBe(
-      'Verificando promoções do cliente 15:({COD_PROD: 1, DESCRICAO: P1, FLG_UNIDADE_VENDA: , VLR_PRECO: 10.00, VLR_QTDE: 1, VLR_TOTAL: 10.0, VLR_ACRESCIMO: 0, VLR_DESCONTO: 0, CMD_NUM: 0, DOCUMENTO: , BARRAS: , COD_VEND: })',
-    );
+    await expect
+      .poll(() => logs().find((l) => l.startsWith('Verificando')))
+      .toBe(
+        'Verificando promoções do cliente 15:({COD_PROD: 1, DESCRICAO: P1, FLG_UNIDADE_VENDA: , VLR_PRECO: 10.00, VLR_QTDE: 1, VLR_TOTAL: 10.0, VLR_ACRESCIMO: 0, VLR_DESCONTO: 0, CMD_NUM: 0, DOCUMENTO: , BARRAS: , COD_VEND: })',
+      );
   });
 
   it.each([
@@ -274,7 +313,16 @@ describe('promotion request', () => {
 
 describe('ItemPromo', () => {
   it('writes its nine keys with the kind of promotion before the surcharge', () => {
-    const p = ItemPromo.fromJson({ autonum: '9', id_pedido: 'V', item: '0', cod_prod: '1', qtde: '2', vlr_preco_unit: '3', vlr_acrescimo: null, flg_tipo_promocao: 'Q' });
+    const p = ItemPromo.fromJson({
+      autonum: '9',
+      id_pedido: 'V',
+      item: '0',
+      cod_prod: '1',
+      qtde: '2',
+      vlr_preco_unit: '3',
+      vlr_acrescimo: null,
+      flg_tipo_promocao: 'Q',
+    });
     expect(Object.entries(p.toJson())).toEqual([
       ['autonum', '9'],
       ['id_pedido', 'V'],
@@ -299,7 +347,11 @@ describe('against the back office', () => {
 
   it('the demo quantity and document rules reach the lines', async () => {
     SaleState.cpfNota = '987.654.321-00';
-    CartInfo.prods.push(line('8', { vlrQtde: '5', vlrPreco: '6.35', vlrTotal: '31.75' }), line('101', { vlrQtde: '1', vlrPreco: '8.49', vlrTotal: '8.49' }), line('1'));
+    CartInfo.prods.push(
+      line('8', { vlrQtde: '5', vlrPreco: '6.35', vlrTotal: '31.75' }),
+      line('101', { vlrQtde: '1', vlrPreco: '8.49', vlrTotal: '8.49' }),
+      line('1'),
+    );
     await check();
     expect(CartInfo.prods.map((p) => p.vlrDesconto)).toEqual(['3.18', '1.27', '0']);
     expect(shownMessages()).toBe(1);
@@ -321,9 +373,15 @@ describe('against the back office', () => {
     expect(bo.db.prepare('SELECT id, cod_func_cancel, vlr_preco_total FROM vnd_item_cancel').all()).toEqual([
       { id: 'VENDA123', cod_func_cancel: '2', vlr_preco_total: '37.8' },
     ]);
-    await expect.poll(() => (bo.db.prepare("SELECT msg FROM savelogapi WHERE msg LIKE 'Item cancel:%'").all() as Array<{ msg: string }>).map((r) => r.msg)).toEqual([
-      'Item cancel:{id: VENDA123, cod_func: 1, cod_func_cancel: 2, data_emissao: 2026-03-07T14:05:09, hora_emissao: 2026-03-07T14:05:09, cod_prod: 10, qtde_saida: 2, vlr_preco_unit: 18.90, vlr_preco_total: 37.8}',
-    ]);
+    await expect
+      .poll(() =>
+        (
+          bo.db.prepare("SELECT msg FROM savelogapi WHERE msg LIKE 'Item cancel:%'").all() as Array<{ msg: string }>
+        ).map((r) => r.msg),
+      )
+      .toEqual([
+        'Item cancel:{id: VENDA123, cod_func: 1, cod_func_cancel: 2, data_emissao: 2026-03-07T14:05:09, hora_emissao: 2026-03-07T14:05:09, cod_prod: 10, qtde_saida: 2, vlr_preco_unit: 18.90, vlr_preco_total: 37.8}',
+      ]);
   });
 
   it('an unreachable back office fails the cancellation after its log line was attempted', async () => {

@@ -26,7 +26,10 @@ export interface ItemCancelRecord {
 }
 
 const base = (): string => `http://${Globals.enderecoServer}/datasnap/rest/TPaxol`;
-const headers = (): Record<string, string> => ({ authorization: EnterpriseConfig.authS, 'Content-Type': 'application/json' });
+const headers = (): Record<string, string> => ({
+  authorization: EnterpriseConfig.authS,
+  'Content-Type': 'application/json',
+});
 
 /** A map in plain text: {KEY: value, KEY: value}. */
 export function plainMap(m: object): string {
@@ -71,9 +74,18 @@ export class CartRepository {
    * operator and resolves once the message is closed. The result is the answer body. A failed
    * request or an unreadable answer changes no line.
    */
-  async verificaPromo(idVenda: string, lines: readonly ProdsCart[], codCli: string, _context: ScreenContext): Promise<string> {
-    void LogService.newLog(`Verificando promoções do cliente ${codCli}:${shortList(lines.map((l) => plainMap(l.toJson())))}`);
-    const body = JSON.stringify(lines.map((l, i) => ({ item: i, cod_prod: l.codProd, qtde: l.vlrQtde, vlr_preco_unit: l.vlrPreco })));
+  async verificaPromo(
+    idVenda: string,
+    lines: readonly ProdsCart[],
+    codCli: string,
+    _context: ScreenContext,
+  ): Promise<string> {
+    void LogService.newLog(
+      `Verificando promoções do cliente ${codCli}:${shortList(lines.map((l) => plainMap(l.toJson())))}`,
+    );
+    const body = JSON.stringify(
+      lines.map((l, i) => ({ item: i, cod_prod: l.codProd, qtde: l.vlrQtde, vlr_preco_unit: l.vlrPreco })),
+    );
     let url = `${base()}/func_CarrinhoPromocao/${Globals.banco}/${idVenda}`;
     if (codCli !== '') url += `?cod_cli=${queryValue(codCli)}`;
     if (SaleState.cpfNota !== '') url += `?cpf=${queryValue(SaleState.cpfNota)}`;
@@ -122,7 +134,9 @@ export class CartRepository {
   /** Reports a removed line to the back office; the result is the answer body, not examined. */
   async postCancCartItem(record: ItemCancelRecord): Promise<string> {
     void LogService.newLog(`Item cancel:${plainMap(record)}`);
-    const res = await Http.post(`${base()}/func_PostVndItemCancel/${Globals.bancoNfce}`, JSON.stringify([record]), { headers: headers() });
+    const res = await Http.post(`${base()}/func_PostVndItemCancel/${Globals.bancoNfce}`, JSON.stringify([record]), {
+      headers: headers(),
+    });
     return res.body;
   }
 }

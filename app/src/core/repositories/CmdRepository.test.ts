@@ -17,8 +17,10 @@ const useBackOffice = (address: string) => {
   Globals.banco = 'T';
   Installation.set({ ...backOfficeAuth(bo), codApp: 'PDV' });
 };
-const logLines = () => (bo.db.prepare('SELECT msg FROM savelogapi ORDER BY id').all() as Array<{ msg: string }>).map((r) => r.msg);
-const untilLogged = (prefix: string) => expect.poll(() => logLines().filter((l) => l.startsWith(prefix)), { timeout: 2000 }).not.toHaveLength(0);
+const logLines = () =>
+  (bo.db.prepare('SELECT msg FROM savelogapi ORDER BY id').all() as Array<{ msg: string }>).map((r) => r.msg);
+const untilLogged = (prefix: string) =>
+  expect.poll(() => logLines().filter((l) => l.startsWith(prefix)), { timeout: 2000 }).not.toHaveLength(0);
 
 beforeEach(() => {
   seedComandas(bo.db);
@@ -44,7 +46,12 @@ describe('comandas on the back office', () => {
       ['2', 'KG', '16.99', '0.350', '0.00'],
       ['12', 'KG', '49.90', '0.200', '1.50'],
     ]);
-    expect(items[2]).toMatchObject({ descricao: 'QUEIJO MUÇARELA FATIADO', documento: '3001', numComanda: '12', codVend: '12' });
+    expect(items[2]).toMatchObject({
+      descricao: 'QUEIJO MUÇARELA FATIADO',
+      documento: '3001',
+      numComanda: '12',
+      codVend: '12',
+    });
   });
 
   it.each([
@@ -56,7 +63,9 @@ describe('comandas on the back office', () => {
 
   it('holds an item whose product the catalogue lacks', async () => {
     const items = await new CmdRepository().getItensComanda('7');
-    const catalogue = (bo.db.prepare('SELECT cod_prod FROM produtos').all() as Array<{ cod_prod: string }>).map((r) => r.cod_prod);
+    const catalogue = (bo.db.prepare('SELECT cod_prod FROM produtos').all() as Array<{ cod_prod: string }>).map(
+      (r) => r.cod_prod,
+    );
     expect(items.map((p) => catalogue.includes(p.codProd))).toEqual([true, false, true]);
   });
 
@@ -65,7 +74,10 @@ describe('comandas on the back office', () => {
     expect(await repo.postCloseCmd(['3001'], '55')).toBe('777');
     expect((await repo.getListComandas()).map((c) => c.numComanda)).toEqual(['7', '30']);
     expect(await repo.getItensComanda('12')).toEqual([]);
-    expect(bo.db.prepare('SELECT FLG_STATUS, COD_VND_NOTA FROM cmd_nota WHERE DOCUMENTO = ?').get('3001')).toEqual({ FLG_STATUS: 'F', COD_VND_NOTA: '55' });
+    expect(bo.db.prepare('SELECT FLG_STATUS, COD_VND_NOTA FROM cmd_nota WHERE DOCUMENTO = ?').get('3001')).toEqual({
+      FLG_STATUS: 'F',
+      COD_VND_NOTA: '55',
+    });
     expect(await repo.postCloseCmd(['3001'], '55')).toBe('777');
     await untilLogged('Baixando comandas:');
     expect(logLines()).toContain('Baixando comandas:[{documento: 3001, cod_vnd_nota: 55}]');
@@ -79,9 +91,13 @@ describe('comandas on the back office', () => {
 
   it('an unknown document closes nothing: empty result and an error line in the log', async () => {
     expect(await new CmdRepository().postCloseCmd([3002, '4040'], '56')).toBe('');
-    expect(bo.db.prepare('SELECT FLG_STATUS FROM cmd_nota WHERE DOCUMENTO = ?').get('3002')).toEqual({ FLG_STATUS: 'A' });
+    expect(bo.db.prepare('SELECT FLG_STATUS FROM cmd_nota WHERE DOCUMENTO = ?').get('3002')).toEqual({
+      FLG_STATUS: 'A',
+    });
     await untilLogged('Erro ao baixar comandas:');
-    expect(logLines()).toContain('Baixando comandas:[{documento: 3002, cod_vnd_nota: 56}, {documento: 4040, cod_vnd_nota: 56}]');
+    expect(logLines()).toContain(
+      'Baixando comandas:[{documento: 3002, cod_vnd_nota: 56}, {documento: 4040, cod_vnd_nota: 56}]',
+    );
   });
 
   it('re-seeding opens the demo comandas again', async () => {
@@ -111,7 +127,16 @@ describe('answers out of the ordinary', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  const row = (num: unknown, extra: Record<string, unknown> = {}) => ({ DOCUMENTO: 'd', NUM_COMANDA: num, DATA: null, HORA: '10:00', QtdeItens: '1', Total: '2.5', MESA: '1', ...extra });
+  const row = (num: unknown, extra: Record<string, unknown> = {}) => ({
+    DOCUMENTO: 'd',
+    NUM_COMANDA: num,
+    DATA: null,
+    HORA: '10:00',
+    QtdeItens: '1',
+    Total: '2.5',
+    MESA: '1',
+    ...extra,
+  });
 
   it.each([
     ['a third row without "Total"', [row('1'), row('2'), { ...row('3'), Total: undefined }], ['1', '2']],
@@ -127,7 +152,9 @@ describe('answers out of the ordinary', () => {
   it('the list asks for the fixed range with blanks percent-encoded and the first credentials', async () => {
     next = { body: '[]' };
     await new CmdRepository().getListComandas();
-    expect(seen[0]!.url).toBe('/datasnap/rest/tdusketon/func_MostrarComandasAbertas/T/cmd_nota.NUM_COMANDA%20between%201%20and%2010000');
+    expect(seen[0]!.url).toBe(
+      '/datasnap/rest/tdusketon/func_MostrarComandasAbertas/T/cmd_nota.NUM_COMANDA%20between%201%20and%2010000',
+    );
     expect(seen[0]!.headers.authorization).toBe(EnterpriseConfig.auth);
   });
 
@@ -141,7 +168,12 @@ describe('answers out of the ordinary', () => {
   });
 
   it('items: one row with a number fails the whole call; the path ends with "/"', async () => {
-    next = { body: JSON.stringify([{ COD_PROD: '1', VLR_QTDE: '1' }, { COD_PROD: '2', VLR_QTDE: 2 }]) };
+    next = {
+      body: JSON.stringify([
+        { COD_PROD: '1', VLR_QTDE: '1' },
+        { COD_PROD: '2', VLR_QTDE: 2 },
+      ]),
+    };
     await expect(new CmdRepository().getItensComanda('12')).rejects.toThrow(TypeError);
     expect(seen[0]!.url).toBe('/datasnap/rest/tdusketon/func_MostrarComandasItens/T/12/');
     next = { body: 'not json' };
@@ -155,14 +187,24 @@ describe('answers out of the ordinary', () => {
     expect(post.url).toBe('/datasnap/rest/tdusketon/func_BaixarComanda/T');
     expect(post.body).toBe('[{"documento":"10","cod_vnd_nota":"9"},{"documento":"11","cod_vnd_nota":"9"}]');
     expect(String(post.headers['content-type'])).not.toContain('application/json');
-    await expect.poll(() => seen.filter((s) => s.url.includes('savelogapi') && s.body.includes('Erro ao baixar comandas:')).length).toBe(1);
+    await expect
+      .poll(
+        () => seen.filter((s) => s.url.includes('savelogapi') && s.body.includes('Erro ao baixar comandas:')).length,
+      )
+      .toBe(1);
   });
 });
 
 describe('comanda records', () => {
   it('a row without "MESA" and "HORA" gives table "0" and time "null"; HORA keeps any value as text', () => {
-    expect(Comanda.fromJson({ DOCUMENTO: 'd', NUM_COMANDA: '5', QtdeItens: '0', Total: '0' })).toMatchObject({ mesa: '0', hora: 'null', contato: '' });
-    expect(Comanda.fromJson({ DOCUMENTO: 'd', NUM_COMANDA: '5', QtdeItens: '0', Total: '0', HORA: 1130 }).hora).toBe('1130');
+    expect(Comanda.fromJson({ DOCUMENTO: 'd', NUM_COMANDA: '5', QtdeItens: '0', Total: '0' })).toMatchObject({
+      mesa: '0',
+      hora: 'null',
+      contato: '',
+    });
+    expect(Comanda.fromJson({ DOCUMENTO: 'd', NUM_COMANDA: '5', QtdeItens: '0', Total: '0', HORA: 1130 }).hora).toBe(
+      '1130',
+    );
   });
 
   it.each([
@@ -171,7 +213,9 @@ describe('comanda records', () => {
     ['MESA a number', { MESA: 4 }],
     ['CONTATO a list', { CONTATO: [] }],
   ])('a comanda row with %s cannot be read', (_n, patch) => {
-    expect(() => Comanda.fromJson({ DOCUMENTO: 'd', NUM_COMANDA: '5', QtdeItens: '0', Total: '0', ...patch })).toThrow(TypeError);
+    expect(() => Comanda.fromJson({ DOCUMENTO: 'd', NUM_COMANDA: '5', QtdeItens: '0', Total: '0', ...patch })).toThrow(
+      TypeError,
+    );
   });
 
   it('an item without "ACRESCIMO" has the empty surcharge; a dropped key must still be text', () => {

@@ -18,7 +18,14 @@ const segment = (s: string) => s.replace(/ /g, '%20');
 
 /** A list in its plain text form: [{documento: 1, cod_vnd_nota: 2}, {...}]. */
 function plainText(list: Array<Record<string, string>>): string {
-  return `[${list.map((o) => `{${Object.entries(o).map(([k, v]) => `${k}: ${v}`).join(', ')}}`).join(', ')}]`;
+  return `[${list
+    .map(
+      (o) =>
+        `{${Object.entries(o)
+          .map(([k, v]) => `${k}: ${v}`)
+          .join(', ')}}`,
+    )
+    .join(', ')}]`;
 }
 
 export class CmdRepository {
@@ -28,7 +35,10 @@ export class CmdRepository {
    */
   async getListComandas(): Promise<Comanda[]> {
     const url = `${base()}/func_MostrarComandasAbertas/${Globals.banco}/${segment(CMD_LIST_FILTER)}`;
-    const res = await Http.get(url, { headers: { authorization: EnterpriseConfig.auth }, timeoutMs: CMD_LIST_TIMEOUT_MS });
+    const res = await Http.get(url, {
+      headers: { authorization: EnterpriseConfig.auth },
+      timeoutMs: CMD_LIST_TIMEOUT_MS,
+    });
     const out: Comanda[] = [];
     try {
       const rows = JSON.parse(res.body) as unknown;

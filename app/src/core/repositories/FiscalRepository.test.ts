@@ -38,12 +38,20 @@ const host = useTestHost({ deviceId: DEVICE });
 let saleSeq = 0;
 
 beforeAll(() => {
-  bo.db.prepare('INSERT OR REPLACE INTO funcs (COD_FUNC, NOME, SENHA, CHK_CAIXA) VALUES (?, ?, ?, ?)').run('7', 'Caixa', PASSWORD, 'T');
+  bo.db
+    .prepare('INSERT OR REPLACE INTO funcs (COD_FUNC, NOME, SENHA, CHK_CAIXA) VALUES (?, ?, ?, ?)')
+    .run('7', 'Caixa', PASSWORD, 'T');
 });
 
 beforeEach(async () => {
   resetAppState();
-  Object.assign(Globals, { enderecoServer: bo.address, bancoNfce: 'T', idDispositivo: DEVICE, codOperador: '7', senhaOperador: PASSWORD });
+  Object.assign(Globals, {
+    enderecoServer: bo.address,
+    bancoNfce: 'T',
+    idDispositivo: DEVICE,
+    codOperador: '7',
+    senhaOperador: PASSWORD,
+  });
   Installation.set({ ...backOfficeAuth(bo), codApp: 'PDV' });
   SaleState.idVenda = `VENDA${String(++saleSeq).padStart(3, '0')}`.padEnd(32, 'A');
   FiscalStep.reset();
@@ -53,18 +61,47 @@ beforeEach(async () => {
 });
 
 const line = (codProd: string, total: string, more: Partial<ProdsCart> = {}) =>
-  new ProdsCart({ codProd, descricao: `Produto ${codProd}`, flgUnidadeVenda: 'UN', vlrPreco: total, vlrQtde: '1', vlrTotal: total, vlrDesconto: '0', vlrAcrescimo: '0', cmdNum: '0', documento: '', barras: '', codVend: '', ...more });
+  new ProdsCart({
+    codProd,
+    descricao: `Produto ${codProd}`,
+    flgUnidadeVenda: 'UN',
+    vlrPreco: total,
+    vlrQtde: '1',
+    vlrTotal: total,
+    vlrDesconto: '0',
+    vlrAcrescimo: '0',
+    cmdNum: '0',
+    documento: '',
+    barras: '',
+    codVend: '',
+    ...more,
+  });
 
 const tefRecord = (more: Partial<TefReturn> = {}) =>
-  new TefReturn({ band: 'VISA', nsu: '000123', auth: 'A1B2C3', doc: '654321', parc: '1', tipoCard: 'DEBITO', red: 'REDE', bin: '412345', embosso: '6789', cardMode: '02', dadosTrans: 'DADOS-CONF', ...more });
+  new TefReturn({
+    band: 'VISA',
+    nsu: '000123',
+    auth: 'A1B2C3',
+    doc: '654321',
+    parc: '1',
+    tipoCard: 'DEBITO',
+    red: 'REDE',
+    bin: '412345',
+    embosso: '6789',
+    cardMode: '02',
+    dadosTrans: 'DADOS-CONF',
+    ...more,
+  });
 
 const pedido = (id: string, itens: string, geral: string, acre = '0.0', desc = '0.0') =>
   `{"id":"${id}","numero":"14","tipo":"Balcão","datahora":"07-03-2026 09:05:03","total_itens":${itens},"total_geral":${geral},` +
   `"valor_acrescimo":${acre},"valor_desconto":${desc},"valor_frete":0,"cod_fun":"7"}`;
 const item = (cod: string, total: string, desc = '0', acre = '0') =>
   `{"codigo":"${cod}","descricao":"Produto ${cod}","unidade":"UN","valor_unitario":"${total}","quantidade":"1","valor_total":"${total}","valor_desconto":"${desc}","valor_acrescimo":"${acre}"}`;
-const cfgItem = (n: number, desc = '0', acre = '0', vend = '') => `{"item":${n},"cod_vend":"${vend}","vlr_desconto":"${desc}","vlr_acrescimo":"${acre}"}`;
-const nota = (cli = '', desc = '0.0', acre = '0.0') => `{"cod_cli":"${cli}","vlr_desconto":${desc},"vlr_acrescimo":${acre}}`;
+const cfgItem = (n: number, desc = '0', acre = '0', vend = '') =>
+  `{"item":${n},"cod_vend":"${vend}","vlr_desconto":"${desc}","vlr_acrescimo":"${acre}"}`;
+const nota = (cli = '', desc = '0.0', acre = '0.0') =>
+  `{"cod_cli":"${cli}","vlr_desconto":${desc},"vlr_acrescimo":${acre}}`;
 const noCard = (dc: string) =>
   `{"tipo_cartao":"","bandeira":"","cod_rede":"","flg_dc":"${dc}","nsu":"","rede_adquirente":"","autorizacao":"","parcelas":"","cnpj_adquirente":"","num_cartao":""}`;
 const tefPagto = (forma: string, valor: string) =>
@@ -75,96 +112,128 @@ describe('the order body', () => {
   it.each([
     {
       name: 'cash with change',
-      form: 1, amount: 50,
+      form: 1,
+      amount: 50,
       setup: () => {
         CartInfo.prods.push(line('1', '37.5'));
         CartInfo.payMulti.push(new Payment({ paymentType: '01', value: 50 }));
         SaleState.troco = 12.5;
       },
-      json: `{"pedido":${pedido(id, '37.5', '37.5')},"itens":[${item('1', '37.5')}],"forma_pag":[{"id_forma":"01","valor_forma":"50.00"}],` +
+      json:
+        `{"pedido":${pedido(id, '37.5', '37.5')},"itens":[${item('1', '37.5')}],"forma_pag":[{"id_forma":"01","valor_forma":"50.00"}],` +
         `"json_config":{"itens":[${cfgItem(1)}],"nota":${nota()},"pagto":[{"forma":"01","valor":50.0,"troco":12.5}]}}`,
     },
     {
       name: 'debit by TEF',
-      form: 4, amount: 20,
+      form: 4,
+      amount: 20,
       setup: () => {
         CartInfo.prods.push(line('2', '20.0'));
         CartInfo.payMulti.push(new Payment({ paymentType: '04', value: 20, tef: true, tefInfo: tefRecord() }));
       },
-      json: `{"pedido":${pedido(id, '20.0', '20.0')},"itens":[${item('2', '20.0')}],"info_cartao":${noCard('D')},"forma_pag":[{"id_forma":"04","valor_forma":"20.00"}],` +
+      json:
+        `{"pedido":${pedido(id, '20.0', '20.0')},"itens":[${item('2', '20.0')}],"info_cartao":${noCard('D')},"forma_pag":[{"id_forma":"04","valor_forma":"20.00"}],` +
         `"json_config":{"itens":[${cfgItem(1)}],"nota":${nota()},"pagto":[${tefPagto('04', '20.0')}]}}`,
     },
     {
       name: 'credit on a POS',
-      form: 3, amount: 12.5,
+      form: 3,
+      amount: 12.5,
       setup: () => {
         CartInfo.prods.push(line('3', '12.5'));
         CartInfo.payMulti.push(new Payment({ paymentType: '03', value: 12.5, tef: false, posInfo: 'MASTERCARD' }));
       },
-      json: `{"pedido":${pedido(id, '12.5', '12.5')},"itens":[${item('3', '12.5')}],"info_cartao":${noCard('C')},"forma_pag":[{"id_forma":"03","valor_forma":"12.50"}],` +
+      json:
+        `{"pedido":${pedido(id, '12.5', '12.5')},"itens":[${item('3', '12.5')}],"info_cartao":${noCard('C')},"forma_pag":[{"id_forma":"03","valor_forma":"12.50"}],` +
         `"json_config":{"itens":[${cfgItem(1)}],"nota":${nota()},"pagto":[{"forma":"03","valor":12.5,"tef":0,"band":"MASTERCARD"}]}}`,
     },
     {
       name: 'PIX by TEF (no card block)',
-      form: 17, amount: 9.9,
+      form: 17,
+      amount: 9.9,
       setup: () => {
         CartInfo.prods.push(line('4', '9.9'));
         CartInfo.payMulti.push(new Payment({ paymentType: '17', value: 9.9, tef: true, tefInfo: tefRecord() }));
       },
-      json: `{"pedido":${pedido(id, '9.9', '9.9')},"itens":[${item('4', '9.9')}],"forma_pag":[{"id_forma":"17","valor_forma":"9.90"}],` +
+      json:
+        `{"pedido":${pedido(id, '9.9', '9.9')},"itens":[${item('4', '9.9')}],"forma_pag":[{"id_forma":"17","valor_forma":"9.90"}],` +
         `"json_config":{"itens":[${cfgItem(1)}],"nota":${nota()},"pagto":[${tefPagto('17', '9.9')}]}}`,
     },
     {
       name: 'a TEF payment without its record',
-      form: 4, amount: 5,
+      form: 4,
+      amount: 5,
       setup: () => {
         CartInfo.prods.push(line('5', '5.0'));
         CartInfo.payMulti.push(new Payment({ paymentType: '04', value: 5, tef: true }));
       },
-      json: `{"pedido":${pedido(id, '5.0', '5.0')},"itens":[${item('5', '5.0')}],"info_cartao":${noCard('D')},"forma_pag":[{"id_forma":"04","valor_forma":"5.00"}],` +
+      json:
+        `{"pedido":${pedido(id, '5.0', '5.0')},"itens":[${item('5', '5.0')}],"info_cartao":${noCard('D')},"forma_pag":[{"id_forma":"04","valor_forma":"5.00"}],` +
         `"json_config":{"itens":[${cfgItem(1)}],"nota":${nota()},"pagto":[{"forma":"04","valor":5.0,"tef":1,"band":null,"nsu":null,"autoriza":null,"dc":null,"parcelas":null,"numcartao":"****************","tipocartao":null,"codrede":null}]}}`,
     },
     {
       name: 'two partial payments, POS then cash, change on the cash entry',
-      form: 1, amount: 30,
+      form: 1,
+      amount: 30,
       setup: () => {
         CartInfo.prods.push(line('6', '10.0'), line('7', '15.0', { codVend: '31' }));
-        CartInfo.payMulti.push(new Payment({ paymentType: '03', value: 10, tef: false, posInfo: 'ELO' }), new Payment({ paymentType: '01', value: 20 }));
+        CartInfo.payMulti.push(
+          new Payment({ paymentType: '03', value: 10, tef: false, posInfo: 'ELO' }),
+          new Payment({ paymentType: '01', value: 20 }),
+        );
         SaleState.troco = 5;
       },
-      json: `{"pedido":${pedido(id, '25.0', '25.0')},"itens":[${item('6', '10.0')},${item('7', '15.0')}],"forma_pag":[{"id_forma":"03","valor_forma":"10.00"},{"id_forma":"01","valor_forma":"20.00"}],` +
+      json:
+        `{"pedido":${pedido(id, '25.0', '25.0')},"itens":[${item('6', '10.0')},${item('7', '15.0')}],"forma_pag":[{"id_forma":"03","valor_forma":"10.00"},{"id_forma":"01","valor_forma":"20.00"}],` +
         `"json_config":{"itens":[${cfgItem(1)},${cfgItem(2, '0', '0', '31')}],"nota":${nota()},"pagto":[{"forma":"03","valor":10.0,"tef":0,"band":"ELO"},{"forma":"01","valor":20.0,"troco":5.0}]}}`,
     },
     {
       name: 'two cash entries: the change only on the last, a negative change posted as 0',
-      form: 1, amount: 15,
+      form: 1,
+      amount: 15,
       setup: () => {
         CartInfo.prods.push(line('8', '15.0'));
-        CartInfo.payMulti.push(new Payment({ paymentType: '01', value: 5 }), new Payment({ paymentType: '01', value: 10 }));
+        CartInfo.payMulti.push(
+          new Payment({ paymentType: '01', value: 5 }),
+          new Payment({ paymentType: '01', value: 10 }),
+        );
         SaleState.troco = -0.004;
       },
-      json: `{"pedido":${pedido(id, '15.0', '15.0')},"itens":[${item('8', '15.0')}],"forma_pag":[{"id_forma":"01","valor_forma":"5.00"},{"id_forma":"01","valor_forma":"10.00"}],` +
+      json:
+        `{"pedido":${pedido(id, '15.0', '15.0')},"itens":[${item('8', '15.0')}],"forma_pag":[{"id_forma":"01","valor_forma":"5.00"},{"id_forma":"01","valor_forma":"10.00"}],` +
         `"json_config":{"itens":[${cfgItem(1)}],"nota":${nota()},"pagto":[{"forma":"01","valor":5.0,"troco":0.0},{"forma":"01","valor":10.0,"troco":0.0}]}}`,
     },
     {
       name: "the client's account (form 5, no payment)",
-      form: 5, amount: 25,
+      form: 5,
+      amount: 25,
       setup: () => {
         CartInfo.prods.push(line('9', '25.0'));
         SaleState.codCliVenda = '42';
       },
-      json: `{"pedido":${pedido(id, '25.0', '25.0')},"itens":[${item('9', '25.0')}],"forma_pag":[{"id_forma":5,"valor_forma":25.0}],` +
+      json:
+        `{"pedido":${pedido(id, '25.0', '25.0')},"itens":[${item('9', '25.0')}],"forma_pag":[{"id_forma":5,"valor_forma":25.0}],` +
         `"json_config":{"itens":[${cfgItem(1)}],"nota":${nota('42')},"pagto":[]}}`,
     },
     {
       name: 'a customer, line and sale discounts and surcharges',
-      form: 1, amount: 20,
+      form: 1,
+      amount: 20,
       setup: () => {
         CartInfo.prods.push(line('10', '12.5', { vlrDesconto: '0.5' }), line('11', '7.5', { vlrAcrescimo: '0.25' }));
         CartInfo.payMulti.push(new Payment({ paymentType: '01', value: 20 }));
-        Object.assign(SaleState, { descontoVenda: 1.5, acrescimoVenda: 0.5, troco: 1.25, cpfNota: '123.456.789-09', nomeNota: 'Maria "Zé"', emailNota: 'm@x.com', codCliVenda: '3' });
+        Object.assign(SaleState, {
+          descontoVenda: 1.5,
+          acrescimoVenda: 0.5,
+          troco: 1.25,
+          cpfNota: '123.456.789-09',
+          nomeNota: 'Maria "Zé"',
+          emailNota: 'm@x.com',
+          codCliVenda: '3',
+        });
       },
-      json: `{"pedido":${pedido(id, '20.0', '18.75', '0.5', '1.5')},"itens":[${item('10', '12.5', '0.5')},${item('11', '7.5', '0', '0.25')}],"forma_pag":[{"id_forma":"01","valor_forma":"20.00"}],` +
+      json:
+        `{"pedido":${pedido(id, '20.0', '18.75', '0.5', '1.5')},"itens":[${item('10', '12.5', '0.5')},${item('11', '7.5', '0', '0.25')}],"forma_pag":[{"id_forma":"01","valor_forma":"20.00"}],` +
         `"json_config":{"itens":[${cfgItem(1, '0.5')},${cfgItem(2, '0', '0.25')}],"nota":${nota('3', '1.5', '0.5')},"pagto":[{"forma":"01","valor":20.0,"troco":1.25}]},` +
         `"cliente":{"cpf":"123.456.789-09","nome":"Maria \\"Zé\\"","email":"m@x.com","cod_cli":"3"}}`,
     },
@@ -191,7 +260,9 @@ describe('masked card number', () => {
 
 describe('plain text form of log lines', () => {
   it('writes objects and arrays without quotes, numbers as in the body, absent values as null', () => {
-    expect(toPlainText({ a: 'x y', b: [1, { c: null }], d: [], e: {} })).toBe('{a: x y, b: [1, {c: null}], d: [], e: {}}');
+    expect(toPlainText({ a: 'x y', b: [1, { c: null }], d: [], e: {} })).toBe(
+      '{a: x y, b: [1, {c: null}], d: [], e: {}}',
+    );
     SaleState.idVenda = 'ID1';
     CartInfo.prods.push(line('1', '10.0'));
     CartInfo.payMulti.push(new Payment({ paymentType: '01', value: 10 }));
@@ -213,11 +284,14 @@ describe('plain text form of log lines', () => {
 });
 
 /** The orders the back office took, as its control interface lists them. */
-async function orders(): Promise<Array<{ id: string; postagens: number; status_envio: string; pedido: unknown; tp_emis: number }>> {
+async function orders(): Promise<
+  Array<{ id: string; postagens: number; status_envio: string; pedido: unknown; tp_emis: number }>
+> {
   return (await (await fetch(`${bo.url}/control/fiscal/orders`)).json()) as never;
 }
 const orderOf = async (id: string) => (await orders()).find((o) => o.id === id);
-const logLines = () => (bo.db.prepare('SELECT msg FROM savelogapi ORDER BY id').all() as Array<{ msg: string }>).map((r) => r.msg);
+const logLines = () =>
+  (bo.db.prepare('SELECT msg FROM savelogapi ORDER BY id').all() as Array<{ msg: string }>).map((r) => r.msg);
 async function eventually<T>(f: () => T | Promise<T>, ok: (v: T) => boolean): Promise<T> {
   for (let i = 0; i < 100; i++) {
     const v = await f();
@@ -274,7 +348,7 @@ describe('enviaNfce against the back office', () => {
     expect(line0).not.toContain(Converters.stringToBase64.encode(PASSWORD));
   });
 
-  it('hands the page the order\'s json_config object itself', async () => {
+  it("hands the page the order's json_config object itself", async () => {
     let given: unknown = null;
     FiscalRepository.setNfcePage((cfg) => ((given = cfg), null));
     try {
@@ -309,7 +383,9 @@ describe('enviaNfce against the back office', () => {
     expect(CartInfo.payMulti).toEqual([cash]);
     expect(AppNavigator.topName()).toBe(MSG_ROUTE);
     expect(JSON.stringify(AppNavigator.stack.at(-1)!.build())).toContain('Operador ou senha inválidos');
-    expect(host.device.calls({ method: 'finishEsp' }).map((c) => c.arguments)).toEqual([{ args: { modal: 3, chave: 'CONF-XYZ', doc: '111222', conf: '0' } }]);
+    expect(host.device.calls({ method: 'finishEsp' }).map((c) => c.arguments)).toEqual([
+      { args: { modal: 3, chave: 'CONF-XYZ', doc: '111222', conf: '0' } },
+    ]);
     expect(ClisitefOperation.tefRet).not.toBe(record);
     expect(await orderOf(SaleState.idVenda)).toBeUndefined();
 
@@ -322,7 +398,9 @@ describe('enviaNfce against the back office', () => {
   it('on an unreachable back office undoes a TEF payment without confirmation data through the pending undo', async () => {
     Globals.enderecoServer = '127.0.0.1:9';
     CartInfo.prods.push(line('1', '20.0'));
-    CartInfo.payMulti.push(new Payment({ paymentType: '04', value: 20, tef: true, tefInfo: tefRecord({ dadosTrans: '' }) }));
+    CartInfo.payMulti.push(
+      new Payment({ paymentType: '04', value: 20, tef: true, tefInfo: tefRecord({ dadosTrans: '' }) }),
+    );
     expect(await repo.enviaNfce(null, 4, 20)).toBe(NFCE_RECUSADA);
     expect(CartInfo.payMulti).toHaveLength(0);
     expect(AppNavigator.topName()).toBe(MSG_ROUTE);
@@ -358,29 +436,60 @@ describe('the calls after the order', () => {
     const xml = Converters.stringToBase64.decode(await repo.retornaXML(id));
     expect(xml).toMatch(/^<\?xml[^>]*\?><nfeProc/);
     expect(xml).toContain('<tpEmis>9</tpEmis>');
-    const status = (await (await fetch(`${bo.url}/datasnap/rest/tpaxol/func_ConsultarPedido/T/id='${id}'`, { headers: { authorization: EnterpriseConfig.authS } })).json()) as Array<{ cod_vnd_nota: string }>;
+    const status = (await (
+      await fetch(`${bo.url}/datasnap/rest/tpaxol/func_ConsultarPedido/T/id='${id}'`, {
+        headers: { authorization: EnterpriseConfig.authS },
+      })
+    ).json()) as Array<{ cod_vnd_nota: string }>;
     expect(Converters.stringToBase64.decode(await repo.retornaXMLNfeDoc(status[0]!.cod_vnd_nota))).toBe(xml);
 
     const mine = (m: string) => m.startsWith(`Editando NFCE:{id: ${id},`);
-    expect((await eventually(logLines, (l) => l.some(mine))).find(mine)).toBe(`Editando NFCE:{id: ${id}, status_envio: F, json_config: ${toJsonText(cfg)}}`);
+    expect((await eventually(logLines, (l) => l.some(mine))).find(mine)).toBe(
+      `Editando NFCE:{id: ${id}, status_envio: F, json_config: ${toJsonText(cfg)}}`,
+    );
   });
 
-  it("the receipt reader and the 58 mm builder take the issued note of a sale with a customer, discounts and change", async () => {
-    await fetch(`${bo.url}/control/fiscal/scenario`, { method: 'POST', body: JSON.stringify({ kind: 'authorize', delayMs: 0 }) });
-    CartInfo.prods.push(line('10', '12.5', { descricao: 'Pão “francês” & Cia ☕', vlrDesconto: '0.5' }), line('11', '7.5'));
-    CartInfo.payMulti.push(new Payment({ paymentType: '03', value: 5, tef: false, posInfo: 'ELO' }), new Payment({ paymentType: '01', value: 20 }));
-    Object.assign(SaleState, { descontoVenda: 1, troco: 5.5, cpfNota: '123.456.789-09', nomeNota: 'Maria', emailNota: '' });
+  it('the receipt reader and the 58 mm builder take the issued note of a sale with a customer, discounts and change', async () => {
+    await fetch(`${bo.url}/control/fiscal/scenario`, {
+      method: 'POST',
+      body: JSON.stringify({ kind: 'authorize', delayMs: 0 }),
+    });
+    CartInfo.prods.push(
+      line('10', '12.5', { descricao: 'Pão “francês” & Cia ☕', vlrDesconto: '0.5' }),
+      line('11', '7.5'),
+    );
+    CartInfo.payMulti.push(
+      new Payment({ paymentType: '03', value: 5, tef: false, posInfo: 'ELO' }),
+      new Payment({ paymentType: '01', value: 20 }),
+    );
+    Object.assign(SaleState, {
+      descontoVenda: 1,
+      troco: 5.5,
+      cpfNota: '123.456.789-09',
+      nomeNota: 'Maria',
+      emailNota: '',
+    });
     expect(await repo.enviaNfce(null, 1, 25)).toBe(NFCE_ABERTA);
-    await fetch(`${bo.url}/datasnap/rest/tpaxol/func_ConsultarPedido/T/id='${SaleState.idVenda}'`, { headers: { authorization: EnterpriseConfig.authS } });
+    await fetch(`${bo.url}/datasnap/rest/tpaxol/func_ConsultarPedido/T/id='${SaleState.idVenda}'`, {
+      headers: { authorization: EnterpriseConfig.authS },
+    });
 
     const danfe = DanfeParser._parseDanfe(Converters.stringToBase64.decode(await repo.retornaXML(SaleState.idVenda)))!;
     expect(danfe.tipo).toBe('NFe');
     expect(danfe.dados!.chaveNota).toMatch(/^\d{44}$/);
     expect(danfe.dados!.dest!.cpf).toBe('12345678909');
     expect(danfe.dados!.det.map((d) => d.prod!.xProd)).toEqual(['Pão "francês" & Cia ?', 'Produto 11']);
-    expect(danfe.dados!.total).toMatchObject({ valorTotal: '20.00', desconto: '1.50', acrescimo: '0.00', valorPago: '18.50' });
+    expect(danfe.dados!.total).toMatchObject({
+      valorTotal: '20.00',
+      desconto: '1.50',
+      acrescimo: '0.00',
+      valorPago: '18.50',
+    });
     expect(danfe.dados!.pgto!.vTroco).toBe('6.50');
-    expect(danfe.dados!.pgto!.MP!.map((m) => [m.cMP, m.vMP])).toEqual([['Cartao de Credito', '5.00'], ['Dinheiro', '20.00']]);
+    expect(danfe.dados!.pgto!.MP!.map((m) => [m.cMP, m.vMP])).toEqual([
+      ['Cartao de Credito', '5.00'],
+      ['Dinheiro', '20.00'],
+    ]);
     expect(danfe.qrCode).toContain(danfe.dados!.chaveNota);
     const bytes = await new DanfePrinter().bufferDanfe(danfe);
     expect(bytes.length).toBeGreaterThan(500);
@@ -393,9 +502,14 @@ describe('the calls after the order', () => {
 
     SaleState.idVenda = 'OUTRAVENDA'.padEnd(32, 'B');
     CartInfo.reset();
-    await fetch(`${bo.url}/control/fiscal/scenario`, { method: 'POST', body: JSON.stringify({ kind: 'authorize', delayMs: 0 }) });
+    await fetch(`${bo.url}/control/fiscal/scenario`, {
+      method: 'POST',
+      body: JSON.stringify({ kind: 'authorize', delayMs: 0 }),
+    });
     const issued = await postedSale();
-    await fetch(`${bo.url}/datasnap/rest/tpaxol/func_ConsultarPedido/T/id='${issued}'`, { headers: { authorization: EnterpriseConfig.authS } });
+    await fetch(`${bo.url}/datasnap/rest/tpaxol/func_ConsultarPedido/T/id='${issued}'`, {
+      headers: { authorization: EnterpriseConfig.authS },
+    });
     expect(await repo.attNfce(issued)).toBe(1);
     expect((await orderOf(issued))?.status_envio).toBe('C');
   });
@@ -409,6 +523,8 @@ describe('the calls after the order', () => {
     const answer = await repo.canc('9', 'gerente+/', 'REQ1', '12');
     expect(JSON.parse(answer)).toEqual({ error: 'Usuário ou senha incorretos' });
     const log = await eventually(logLines, (l) => l.some((m) => m.startsWith('Cancelando nota:')));
-    expect(log.find((m) => m.startsWith('Cancelando nota:'))).toBe('Cancelando nota:{cod_fun: 9, cod_vnd_nota: 12, id: REQ1}');
+    expect(log.find((m) => m.startsWith('Cancelando nota:'))).toBe(
+      'Cancelando nota:{cod_fun: 9, cod_vnd_nota: 12, id: REQ1}',
+    );
   });
 });

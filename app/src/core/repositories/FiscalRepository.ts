@@ -56,7 +56,9 @@ export function toJsonText(v: BodyValue): string {
   if (typeof v === 'string' || typeof v === 'boolean') return JSON.stringify(v);
   if (typeof v === 'number' || v instanceof Dbl) return numberText(v);
   if (Array.isArray(v)) return `[${v.map(toJsonText).join(',')}]`;
-  return `{${Object.entries(v).map(([k, x]) => `${JSON.stringify(k)}:${toJsonText(x)}`).join(',')}}`;
+  return `{${Object.entries(v)
+    .map(([k, x]) => `${JSON.stringify(k)}:${toJsonText(x)}`)
+    .join(',')}}`;
 }
 
 /** The plain text form of a log line: texts without quotes, absent values as "null". */
@@ -66,7 +68,9 @@ export function toPlainText(v: BodyValue | undefined): string {
   if (typeof v === 'boolean') return String(v);
   if (typeof v === 'number' || v instanceof Dbl) return numberText(v);
   if (Array.isArray(v)) return `[${v.map(toPlainText).join(', ')}]`;
-  return `{${Object.entries(v).map(([k, x]) => `${k}: ${toPlainText(x)}`).join(', ')}}`;
+  return `{${Object.entries(v)
+    .map(([k, x]) => `${k}: ${toPlainText(x)}`)
+    .join(', ')}}`;
 }
 
 /**
@@ -163,8 +167,16 @@ export function buildOrder(form: number, amount: number, now: Date = new Date())
   };
   if (form === 3 || form === 4) {
     order.info_cartao = {
-      tipo_cartao: '', bandeira: '', cod_rede: '', flg_dc: form === 3 ? 'C' : 'D', nsu: '',
-      rede_adquirente: '', autorizacao: '', parcelas: '', cnpj_adquirente: '', num_cartao: '',
+      tipo_cartao: '',
+      bandeira: '',
+      cod_rede: '',
+      flg_dc: form === 3 ? 'C' : 'D',
+      nsu: '',
+      rede_adquirente: '',
+      autorizacao: '',
+      parcelas: '',
+      cnpj_adquirente: '',
+      num_cartao: '',
     };
   }
   order.forma_pag =
@@ -172,12 +184,26 @@ export function buildOrder(form: number, amount: number, now: Date = new Date())
       ? payments.map((p) => ({ id_forma: p.paymentType, valor_forma: p.value.toFixed(2) }))
       : [{ id_forma: form, valor_forma: new Dbl(amount) }];
   order.json_config = {
-    itens: prods.map((p, i) => ({ item: i + 1, cod_vend: p.codVend, vlr_desconto: p.vlrDesconto, vlr_acrescimo: p.vlrAcrescimo })),
-    nota: { cod_cli: SaleState.codCliVenda, vlr_desconto: new Dbl(SaleState.descontoVenda), vlr_acrescimo: new Dbl(SaleState.acrescimoVenda) },
+    itens: prods.map((p, i) => ({
+      item: i + 1,
+      cod_vend: p.codVend,
+      vlr_desconto: p.vlrDesconto,
+      vlr_acrescimo: p.vlrAcrescimo,
+    })),
+    nota: {
+      cod_cli: SaleState.codCliVenda,
+      vlr_desconto: new Dbl(SaleState.descontoVenda),
+      vlr_acrescimo: new Dbl(SaleState.acrescimoVenda),
+    },
     pagto: pagto(payments, troco),
   };
   if (SaleState.cpfNota !== '') {
-    order.cliente = { cpf: SaleState.cpfNota, nome: SaleState.nomeNota, email: SaleState.emailNota, cod_cli: SaleState.codCliVenda };
+    order.cliente = {
+      cpf: SaleState.cpfNota,
+      nome: SaleState.nomeNota,
+      email: SaleState.emailNota,
+      cod_cli: SaleState.codCliVenda,
+    };
   }
   return order as Order;
 }
@@ -189,7 +215,10 @@ export function orderForLog(order: Order): BodyObject {
   const c = order.cliente as BodyObject | undefined;
   if (!c) return order;
   const mask = (v: BodyValue): BodyValue => (typeof v === 'string' && v !== '' ? MASK : v);
-  return { ...order, cliente: { ...c, cpf: mask(c.cpf ?? null), nome: mask(c.nome ?? null), email: mask(c.email ?? null) } };
+  return {
+    ...order,
+    cliente: { ...c, cpf: mask(c.cpf ?? null), nome: mask(c.nome ?? null), email: mask(c.email ?? null) },
+  };
 }
 
 /** Builds the page the order opens on; set by the NFC-e page's module. */
@@ -334,9 +363,12 @@ export class FiscalRepository {
 
   /** The XML of an issued note by its number, in Base64. */
   async retornaXMLNfeDoc(codVndNota: string): Promise<string> {
-    const res = await Http.get(`${base()}TPaxol/func_consultarxmlnfedocumento/${Globals.bancoNfce}/cod_vnd_nota=${encodeURIComponent(codVndNota)}`, {
-      headers: { authorization: EnterpriseConfig.authS },
-    });
+    const res = await Http.get(
+      `${base()}TPaxol/func_consultarxmlnfedocumento/${Globals.bancoNfce}/cod_vnd_nota=${encodeURIComponent(codVndNota)}`,
+      {
+        headers: { authorization: EnterpriseConfig.authS },
+      },
+    );
     debugPrint(`XML da nota (${res.status}): ${res.body.slice(0, 200)}`);
     return xmlAnswer(res.body, 'documento_xml');
   }
@@ -357,10 +389,14 @@ export class FiscalRepository {
 
   private async atualizar(body: BodyObject, timeoutMs?: number): Promise<number> {
     void LogService.newLog('Editando NFCE:' + toPlainText(body));
-    const res = await Http.post(`${base()}tpaxol/func_atualizarpedido/${Globals.bancoNfce}/${Globals.idDispositivo}`, toJsonText(body), {
-      headers: { authorization: EnterpriseConfig.authS },
-      timeoutMs,
-    });
+    const res = await Http.post(
+      `${base()}tpaxol/func_atualizarpedido/${Globals.bancoNfce}/${Globals.idDispositivo}`,
+      toJsonText(body),
+      {
+        headers: { authorization: EnterpriseConfig.authS },
+        timeoutMs,
+      },
+    );
     debugPrint(`Resposta da atualização (${res.status}): ${res.body}`);
     return body.status_envio === 'N' && !postingTaken(res.body) ? 1 : 0;
   }
@@ -372,7 +408,9 @@ export class FiscalRepository {
     const url =
       `${base()}TPaxol/func_cancelarpedido/${Globals.bancoNfce}/${Globals.idDispositivo}?cod_fun=${encodeURIComponent(codFun)}` +
       `&senha=${Converters.stringToBase64.encode(senha)}`;
-    const res = await Http.post(url, toJsonText(body), { headers: { authorization: EnterpriseConfig.authS, 'Content-Type': 'application/json' } });
+    const res = await Http.post(url, toJsonText(body), {
+      headers: { authorization: EnterpriseConfig.authS, 'Content-Type': 'application/json' },
+    });
     return res.body;
   }
 }

@@ -31,7 +31,12 @@ const backOffice = useScriptedServer((req, res) => {
   const chunks: Buffer[] = [];
   req.on('data', (c: Buffer) => chunks.push(c));
   req.on('end', () => {
-    seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks).toString('utf8') });
+    seen.push({
+      method: req.method ?? '',
+      url: req.url ?? '',
+      headers: req.headers,
+      body: Buffer.concat(chunks).toString('utf8'),
+    });
     if ((req.url ?? '').includes('savelogapi')) return void res.writeHead(200).end('{"result":["777"]}');
     if (next.silent) return;
     res.writeHead(next.status, { 'content-type': 'application/json; charset=utf-8' }).end(next.body);
@@ -54,7 +59,8 @@ afterEach(() => {
 });
 
 const names = () => AppNavigator.stack.map((r) => r.name);
-const topText = () => renderToStaticMarkup(createElement(Fragment, null, AppNavigator.stack.at(-1)!.build())).replace(/<[^>]+>/g, '|');
+const topText = () =>
+  renderToStaticMarkup(createElement(Fragment, null, AppNavigator.stack.at(-1)!.build())).replace(/<[^>]+>/g, '|');
 /** The back office's request to a login path (the remote log posts are left out). */
 const loginRequests = () => seen.filter((s) => s.url.includes('func_LoginFunc'));
 
@@ -77,13 +83,55 @@ describe('the answer tests, in their order', () => {
   const cases: Array<{ name: string; status: number; body: string; login: string; check: string | true }> = [
     { name: '"[]" with status 200', status: 200, body: '[]', login: MSG_WRONG_PASSWORD, check: MSG_WRONG_PASSWORD },
     { name: '"[]" with status 500', status: 500, body: '[]', login: MSG_WRONG_PASSWORD, check: MSG_WRONG_PASSWORD },
-    { name: '150 characters, status 200', status: 200, body: '[' + pad(148) + ']', login: MSG_FILL_IN, check: MSG_FILL_IN },
-    { name: '209 characters, status 500', status: 500, body: '{"error":"x"}' + pad(196), login: MSG_FILL_IN, check: MSG_FILL_IN },
-    { name: 'a long body, status 500', status: 500, body: rows({ CHK_CAIXA: 'T', CHK_SANGRIAS: 'T' }), login: MSG_CONNECTION, check: MSG_CONNECTION },
-    { name: 'a long body, status 201', status: 201, body: rows({ CHK_CAIXA: 'T', CHK_SANGRIAS: 'T' }), login: MSG_CONNECTION, check: MSG_CONNECTION },
-    { name: 'rows without the permission', status: 200, body: rows({ CHK_CAIXA: 'F' }), login: MSG_NO_CASH_DESK, check: 'O usuario não possui permissão para abrir gaveta.' },
-    { name: 'rows with a lower-case t', status: 200, body: rows({ CHK_CAIXA: 't', CHK_SANGRIAS: 't' }), login: MSG_NO_CASH_DESK, check: 'O usuario não possui permissão para abrir gaveta.' },
-    { name: 'rows with the permission', status: 200, body: rows({ CHK_CAIXA: 'T', CHK_SANGRIAS: 'T' }), login: MAIN_SCREEN_ROUTE, check: true },
+    {
+      name: '150 characters, status 200',
+      status: 200,
+      body: '[' + pad(148) + ']',
+      login: MSG_FILL_IN,
+      check: MSG_FILL_IN,
+    },
+    {
+      name: '209 characters, status 500',
+      status: 500,
+      body: '{"error":"x"}' + pad(196),
+      login: MSG_FILL_IN,
+      check: MSG_FILL_IN,
+    },
+    {
+      name: 'a long body, status 500',
+      status: 500,
+      body: rows({ CHK_CAIXA: 'T', CHK_SANGRIAS: 'T' }),
+      login: MSG_CONNECTION,
+      check: MSG_CONNECTION,
+    },
+    {
+      name: 'a long body, status 201',
+      status: 201,
+      body: rows({ CHK_CAIXA: 'T', CHK_SANGRIAS: 'T' }),
+      login: MSG_CONNECTION,
+      check: MSG_CONNECTION,
+    },
+    {
+      name: 'rows without the permission',
+      status: 200,
+      body: rows({ CHK_CAIXA: 'F' }),
+      login: MSG_NO_CASH_DESK,
+      check: 'O usuario não possui permissão para abrir gaveta.',
+    },
+    {
+      name: 'rows with a lower-case t',
+      status: 200,
+      body: rows({ CHK_CAIXA: 't', CHK_SANGRIAS: 't' }),
+      login: MSG_NO_CASH_DESK,
+      check: 'O usuario não possui permissão para abrir gaveta.',
+    },
+    {
+      name: 'rows with the permission',
+      status: 200,
+      body: rows({ CHK_CAIXA: 'T', CHK_SANGRIAS: 'T' }),
+      login: MAIN_SCREEN_ROUTE,
+      check: true,
+    },
   ];
 
   it.each(cases)('login: $name', async ({ status, body, login }) => {
@@ -127,7 +175,9 @@ describe('operator login', () => {
     expect(req!.headers['content-type']).toMatch(/^text\/plain/);
     expect(JSON.parse(req!.body)).toEqual({ cod_func: '007', senha: 'pão&1' });
     expect([Globals.nomeOperador, Globals.codOperador, Globals.senhaOperador]).toEqual(['MARIA CAIXA', '007', 'pão&1']);
-    const logs = seen.filter((s) => s.url.includes('savelogapi')).map((s) => (JSON.parse(s.body) as { msg: string }).msg);
+    const logs = seen
+      .filter((s) => s.url.includes('savelogapi'))
+      .map((s) => (JSON.parse(s.body) as { msg: string }).msg);
     expect(logs).toEqual(['Login realizado por 007...']);
     AppNavigator.pop();
     await p;
@@ -151,7 +201,10 @@ describe('operator login', () => {
     ['a long body that is not a list', JSON.stringify(row({ CHK_CAIXA: 'T' }))],
   ])('%s fails the login without a message', async (_name, body) => {
     next = { status: 200, body };
-    const error = await LoginService.login(null, '7', 's').then(() => null, (e: unknown) => e);
+    const error = await LoginService.login(null, '7', 's').then(
+      () => null,
+      (e: unknown) => e,
+    );
     expect(error).toBeInstanceOf(Error);
     // The failure's message is logged by the screen: it must not quote the answer.
     expect((error as Error).message).not.toContain('segredo');
@@ -225,12 +278,29 @@ describe('permission check', () => {
 
 describe('login answer row', () => {
   it('reads absent keys as empty text and keeps the five fields', () => {
-    const l = Login.fromJson({ cod_func: '3', nome: 'JOÃO', CHK_CAIXA: 'T', CHK_SANGRIAS: 'F', CHK_EXCLUIR_ITEM: 'T', EXTRA: 5 });
+    const l = Login.fromJson({
+      cod_func: '3',
+      nome: 'JOÃO',
+      CHK_CAIXA: 'T',
+      CHK_SANGRIAS: 'F',
+      CHK_EXCLUIR_ITEM: 'T',
+      EXTRA: 5,
+    });
     expect({ ...l }).toEqual({ codFunc: '3', nome: 'JOÃO', chkExcluirItem: 'T', chkCaixa: 'T', chkSangrias: 'F' });
-    expect({ ...Login.fromJson({}) }).toEqual({ codFunc: '', nome: '', chkExcluirItem: '', chkCaixa: '', chkSangrias: '' });
+    expect({ ...Login.fromJson({}) }).toEqual({
+      codFunc: '',
+      nome: '',
+      chkExcluirItem: '',
+      chkCaixa: '',
+      chkSangrias: '',
+    });
   });
 
-  it.each([['CHK_CAIXA', true], ['ACESSODUSKE', 1], ['ID_SENHA', {}]])('a %s that is not text is an error', (k, v) => {
+  it.each([
+    ['CHK_CAIXA', true],
+    ['ACESSODUSKE', 1],
+    ['ID_SENHA', {}],
+  ])('a %s that is not text is an error', (k, v) => {
     expect(() => Login.fromJson({ [k]: v })).toThrow(TypeError);
   });
 });

@@ -65,7 +65,13 @@ export class LoginService {
     return new LoginService().login(context, code, password);
   }
 
-  static loginFunc(context: ScreenContext, code: string, password: string, permission: string, action: string): Promise<boolean> {
+  static loginFunc(
+    context: ScreenContext,
+    code: string,
+    password: string,
+    permission: string,
+    action: string,
+  ): Promise<boolean> {
     return new LoginService().loginFunc(context, code, password, permission, action);
   }
 
@@ -113,9 +119,17 @@ export class LoginService {
    * Refusals open a message without waiting for it; connection failures and unreadable answers
    * reject.
    */
-  async loginFunc(_context: ScreenContext, code: string, password: string, permission: string, action: string): Promise<boolean> {
+  async loginFunc(
+    _context: ScreenContext,
+    code: string,
+    password: string,
+    permission: string,
+    action: string,
+  ): Promise<boolean> {
     void LogService.newLog(`Autorização realizada por ${code}...`);
-    const res = await Http.post(loginUrl('tpaxol'), loginBody(code, password), { headers: { authorization: EnterpriseConfig.authS } });
+    const res = await Http.post(loginUrl('tpaxol'), loginBody(code, password), {
+      headers: { authorization: EnterpriseConfig.authS },
+    });
     switch (classifyAnswer(res)) {
       case 'wrong':
         void showMsg(MSG_WRONG_PASSWORD);
@@ -128,7 +142,8 @@ export class LoginService {
         return false;
       case 'rows': {
         const row = readRows(res.body)[0];
-        if (row === null || typeof row !== 'object' || Array.isArray(row)) throw new TypeError('resposta de autorização sem linhas');
+        if (row === null || typeof row !== 'object' || Array.isArray(row))
+          throw new TypeError('resposta de autorização sem linhas');
         if ((row as Record<string, unknown>)[permission] === 'T') return true;
         void showMsg(`O usuario não possui permissão para ${action}.`);
         return false;

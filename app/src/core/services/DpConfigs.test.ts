@@ -29,7 +29,8 @@ beforeEach(() => {
   Installation.set(terminalInstallation(host, bo));
   rmSync(docs(), { recursive: true, force: true });
   maker().devices.delete(DEVICE);
-  for (const b of Object.values(maker().behaviour)) Object.assign(b, { delayMs: 0, fail: null, status: null, body: null });
+  for (const b of Object.values(maker().behaviour))
+    Object.assign(b, { delayMs: 0, fail: null, status: null, body: null });
   maker().requests.length = 0;
   host.device.clearJournal();
   host.platform.deviceId = DEVICE;
@@ -46,24 +47,71 @@ afterEach(() => {
 });
 
 describe('the configuration map', () => {
-  const before = () => Object.assign(Globals, { enderecoServer: 'old:1', cnpjLoja: 'old', banco: 'X', bancoNfce: 'X', dpTipo: 'QN720', msgSitef: 'old', comExterna: '9', tefOn: true, balancaAtiva: true, balancaBluetooth: true });
+  const before = () =>
+    Object.assign(Globals, {
+      enderecoServer: 'old:1',
+      cnpjLoja: 'old',
+      banco: 'X',
+      bancoNfce: 'X',
+      dpTipo: 'QN720',
+      msgSitef: 'old',
+      comExterna: '9',
+      tefOn: true,
+      balancaAtiva: true,
+      balancaBluetooth: true,
+    });
 
   it.each([
     [
       'only an address and tefOn: every other key takes its default',
       { enderecoServer: '10.0.0.1:8081', tefOn: 'T' },
-      { enderecoServer: '10.0.0.1:8081', cnpjLoja: '', banco: 'T', bancoNfce: 'T', dpTipo: 'D2mini', msgSitef: 'Bem vindo', comExterna: '2', tefOn: true, balancaAtiva: false, balancaBluetooth: false },
+      {
+        enderecoServer: '10.0.0.1:8081',
+        cnpjLoja: '',
+        banco: 'T',
+        bancoNfce: 'T',
+        dpTipo: 'D2mini',
+        msgSitef: 'Bem vindo',
+        comExterna: '2',
+        tefOn: true,
+        balancaAtiva: false,
+        balancaBluetooth: false,
+      },
     ],
     [
       'a numeric cnpj becomes its digits; a numeric banco stops there',
       { enderecoServer: 'a:1', cnpj: 12345678000195, banco: 1, dpTipo: 'M10', tefOn: 'T' },
-      { enderecoServer: 'a:1', cnpjLoja: '12345678000195', banco: 'X', bancoNfce: 'X', dpTipo: 'QN720', msgSitef: 'old', tefOn: true },
+      {
+        enderecoServer: 'a:1',
+        cnpjLoja: '12345678000195',
+        banco: 'X',
+        bancoNfce: 'X',
+        dpTipo: 'QN720',
+        msgSitef: 'old',
+        tefOn: true,
+      },
     ],
-    ['null values take the defaults', { banco: null, dpTipo: null, msgSitef: null }, { banco: 'T', dpTipo: 'D2mini', msgSitef: 'Bem vindo' }],
-    ['a Bluetooth scale is "B" only; a lower-case t is false', { balancaAtiva: 't', balancaTipo: 'B', tefOn: true }, { balancaAtiva: false, balancaBluetooth: true, tefOn: false }],
+    [
+      'null values take the defaults',
+      { banco: null, dpTipo: null, msgSitef: null },
+      { banco: 'T', dpTipo: 'D2mini', msgSitef: 'Bem vindo' },
+    ],
+    [
+      'a Bluetooth scale is "B" only; a lower-case t is false',
+      { balancaAtiva: 't', balancaTipo: 'B', tefOn: true },
+      { balancaAtiva: false, balancaBluetooth: true, tefOn: false },
+    ],
     ['a serial scale', { balancaAtiva: 'T', balancaTipo: 'S' }, { balancaAtiva: true, balancaBluetooth: false }],
-    ['numbers under text-form keys', { empresaSitef: 123, terminalSitef: 7, idVpn: 0 }, { empresaSitef: '123', terminalSitef: '7', idVpn: '0' }],
-    ['keys without effect are read past', { backgroundImg: 5, enderecoSitef: {}, prodOn: true, uuid: 'u-1' }, { uuid: 'u-1' }],
+    [
+      'numbers under text-form keys',
+      { empresaSitef: 123, terminalSitef: 7, idVpn: 0 },
+      { empresaSitef: '123', terminalSitef: '7', idVpn: '0' },
+    ],
+    [
+      'keys without effect are read past',
+      { backgroundImg: 5, enderecoSitef: {}, prodOn: true, uuid: 'u-1' },
+      { uuid: 'u-1' },
+    ],
   ])('%s', (_n, map, expected) => {
     before();
     new DpConfigs()._populateConfigFromMap(map);
@@ -98,7 +146,10 @@ describe('network first', () => {
     // The request: device id, code word and "T", with no headers of its own; the login first.
     expect(maker().requests.map((r) => r.endpoint)).toEqual(['login', 'config']);
     expect(maker().requests[0]!.contentType).toMatch(/^application\/json/);
-    expect(maker().requests[1]).toMatchObject({ body: { par1: DEVICE, par2: 'PDVTEST', par3: 'T' }, hadAuthorization: false });
+    expect(maker().requests[1]).toMatchObject({
+      body: { par1: DEVICE, par2: 'PDVTEST', par3: 'T' },
+      hadAuthorization: false,
+    });
     expect(maker().requests[1]!.contentType).toMatch(/^text\/plain/);
     expect(host.device.calls({ channel: 'builtin-printer' }).length).toBeGreaterThan(0);
   });
@@ -126,16 +177,48 @@ describe('fallback to the cached "infoReg"', () => {
   it.each([
     ['a device the service does not know', () => undefined, 'Dispositivo não encontrado no servidor.'],
     ['a refused service login', () => void (maker().behaviour.login.status = 401), 'Falha na autenticação.'],
-    ['a login answer without a token', () => void (maker().behaviour.login.body = '{"message": "ok"}'), 'Falha na autenticação.'],
-    ['a login answer that does not decode, never quoted', () => void (maker().behaviour.login.body = 'tok-3f9a secret'), 'Resposta do login ilegível'],
+    [
+      'a login answer without a token',
+      () => void (maker().behaviour.login.body = '{"message": "ok"}'),
+      'Falha na autenticação.',
+    ],
+    [
+      'a login answer that does not decode, never quoted',
+      () => void (maker().behaviour.login.body = 'tok-3f9a secret'),
+      'Resposta do login ilegível',
+    ],
     ['a service that cannot be reached', () => void (Installation.configServiceAddress = 'http://127.0.0.1:1'), /.+/],
-    ['a wrong status', () => void Object.assign(maker().behaviour.config, { status: 500 }), 'Dispositivo não encontrado no servidor.'],
-    ['an empty list', () => void Object.assign(maker().behaviour.config, { body: '[]' }), 'Dispositivo não encontrado no servidor.'],
-    ['an answer that does not decode', () => void Object.assign(maker().behaviour.config, { body: '[{"params": ' }), /.+/],
-    ['a row that is not an object', () => void Object.assign(maker().behaviour.config, { body: '["x"]' }), 'Linha de configuração inválida'],
-    ['params that are not a map', () => registerDevice(maker(), DEVICE, '[1, 2]'), 'Configuração do dispositivo não é um objeto'],
+    [
+      'a wrong status',
+      () => void Object.assign(maker().behaviour.config, { status: 500 }),
+      'Dispositivo não encontrado no servidor.',
+    ],
+    [
+      'an empty list',
+      () => void Object.assign(maker().behaviour.config, { body: '[]' }),
+      'Dispositivo não encontrado no servidor.',
+    ],
+    [
+      'an answer that does not decode',
+      () => void Object.assign(maker().behaviour.config, { body: '[{"params": ' }),
+      /.+/,
+    ],
+    [
+      'a row that is not an object',
+      () => void Object.assign(maker().behaviour.config, { body: '["x"]' }),
+      'Linha de configuração inválida',
+    ],
+    [
+      'params that are not a map',
+      () => registerDevice(maker(), DEVICE, '[1, 2]'),
+      'Configuração do dispositivo não é um objeto',
+    ],
     ['params null', () => registerDevice(maker(), DEVICE, 'null'), 'Dispositivo não encontrado no servidor.'],
-    ['a connection cut mid-answer', () => registerDevice(maker(), DEVICE, {}) ?? void (maker().behaviour.config.fail = 'drop'), /.+/],
+    [
+      'a connection cut mid-answer',
+      () => registerDevice(maker(), DEVICE, {}) ?? void (maker().behaviour.config.fail = 'drop'),
+      /.+/,
+    ],
     ['no device identifier', () => void (host.platform.deviceId = null), 'Não foi possível obter o ID do Android.'],
   ])('%s', async (_n, setup, reason) => {
     writeDoc('infoReg', JSON.stringify(cache));
@@ -160,7 +243,10 @@ describe('fallback to the cached "infoReg"', () => {
     if (text !== null) writeDoc('infoReg', text);
     Globals.enderecoServer = 'before:1';
     await new DpConfigs().initializeConfigurations();
-    expect(logged.slice(-2)).toEqual(['FALHA CRÍTICA: Impossível obter configs da nuvem ou do cache.', 'Inicialização de serviços cancelada. Nenhuma configuração disponível.']);
+    expect(logged.slice(-2)).toEqual([
+      'FALHA CRÍTICA: Impossível obter configs da nuvem ou do cache.',
+      'Inicialização de serviços cancelada. Nenhuma configuração disponível.',
+    ]);
     expect(logged.some((l) => l.startsWith('Cache de configuração não encontrado ou inválido: '))).toBe(logsCache);
     expect(Globals.enderecoServer).toBe('before:1');
     expect(host.device.calls({ channel: 'builtin-printer' })).toEqual([]);
@@ -197,21 +283,47 @@ describe('fallback to the cached "infoReg"', () => {
 });
 
 describe('the printer override', () => {
-  const start = { printerType: '', dpTipo: 'QN720', printerExtModel: 'MP-4200 TH', printerExtIp: '', printerExtPort: 9100 };
+  const start = {
+    printerType: '',
+    dpTipo: 'QN720',
+    printerExtModel: 'MP-4200 TH',
+    printerExtIp: '',
+    printerExtPort: 9100,
+  };
 
   it.each([
-    ['an external printer on the network with a port that is not a number', { printerType: 'ExternaIP', printerExtIp: '10.0.0.9', printerExtPort: 'abc' }, { printerType: 'ExternaIP', dpTipo: 'M10', printerExtIp: '10.0.0.9', printerExtPort: 9100, printerExtModel: 'MP-4200 TH' }],
-    ['an external USB printer; the stored family is not read', { printerType: 'ExternaUSB', dpTipo: 'ZUMT', printerExtModel: 'I9', printerExtPort: '9200' }, { printerType: 'ExternaUSB', dpTipo: 'M10', printerExtModel: 'I9', printerExtPort: 9200 }],
+    [
+      'an external printer on the network with a port that is not a number',
+      { printerType: 'ExternaIP', printerExtIp: '10.0.0.9', printerExtPort: 'abc' },
+      {
+        printerType: 'ExternaIP',
+        dpTipo: 'M10',
+        printerExtIp: '10.0.0.9',
+        printerExtPort: 9100,
+        printerExtModel: 'MP-4200 TH',
+      },
+    ],
+    [
+      'an external USB printer; the stored family is not read',
+      { printerType: 'ExternaUSB', dpTipo: 'ZUMT', printerExtModel: 'I9', printerExtPort: '9200' },
+      { printerType: 'ExternaUSB', dpTipo: 'M10', printerExtModel: 'I9', printerExtPort: 9200 },
+    ],
     ['the ZUMT printer', { printerType: 'ZUMT' }, { printerType: 'ZUMT', dpTipo: 'ZUMT' }],
     ['the M10', { printerType: 'M10' }, { printerType: 'M10', dpTipo: 'M10' }],
-    ['any other choice is the built-in printer', { printerType: 'D2mini' }, { printerType: 'D2mini', dpTipo: 'D2mini' }],
+    [
+      'any other choice is the built-in printer',
+      { printerType: 'D2mini' },
+      { printerType: 'D2mini', dpTipo: 'D2mini' },
+    ],
     ['an empty choice changes nothing', { printerType: '', dpTipo: 'M10', printerExtIp: '1.2.3.4' }, start],
   ])('%s', async (_n, doc, expected) => {
     Object.assign(Globals, start);
     writeDoc('printerConfig', JSON.stringify(doc));
     await new DpConfigs()._applyPrinterOverride();
     expect(Globals).toMatchObject(expected);
-    expect(logged.includes(`Override de impressora aplicado: ${expected.printerType}`)).toBe(expected.printerType !== '');
+    expect(logged.includes(`Override de impressora aplicado: ${expected.printerType}`)).toBe(
+      expected.printerType !== '',
+    );
   });
 
   it.each([
@@ -235,7 +347,9 @@ describe('the printer start and the first load', () => {
     Globals.dpTipo = 'M10';
     Globals.enderecoServer = '127.0.0.1:1';
     await new DpConfigs()._initializeAppServices();
-    const printer = host.device.calls({ channel: PRINTER_CHANNEL, method: 'printer' }).map((c) => (c.arguments as { args: Record<string, unknown> }).args);
+    const printer = host.device
+      .calls({ channel: PRINTER_CHANNEL, method: 'printer' })
+      .map((c) => (c.arguments as { args: Record<string, unknown> }).args);
     expect(printer).toEqual([{ typePrinter: 'printerConnectInternal' }, { quant: 50, typePrinter: 'jumpLine' }]);
   });
 
@@ -268,7 +382,13 @@ describe('the printer start and the first load', () => {
       Globals.dpTipo = 'ZUMT';
       Globals.enderecoServer = store.address;
       await new DpConfigs()._initializeAppServices();
-      const counts = () => [LocalInfosService.prods.length, LocalInfosService.barras.length, LocalBase.cred.length, LocalBase.pix.length, LocalBase.debt.length];
+      const counts = () => [
+        LocalInfosService.prods.length,
+        LocalInfosService.barras.length,
+        LocalBase.cred.length,
+        LocalBase.pix.length,
+        LocalBase.debt.length,
+      ];
       const first = counts();
       expect(first.every((n) => n > 0)).toBe(true);
       expect(LocalBase.cred.every((b) => b.flgTipo === 'C')).toBe(true);
@@ -289,7 +409,12 @@ describe('the printer start and the first load', () => {
     Globals.enderecoServer = '127.0.0.1:1';
     await new DpConfigs()._initializeAppServices();
     const errors = logged.filter((l) => l.startsWith('Erro ao carregar')).map((l) => l.slice(0, l.indexOf(':')));
-    expect(errors).toEqual(['Erro ao carregar produtos (servidor indisponível)', 'Erro ao carregar barras', 'Erro ao carregar terminais', 'Erro ao carregar cards']);
+    expect(errors).toEqual([
+      'Erro ao carregar produtos (servidor indisponível)',
+      'Erro ao carregar barras',
+      'Erro ao carregar terminais',
+      'Erro ao carregar cards',
+    ]);
     expect(logged[0]).toBe('Serviços e dados iniciais carregados.');
   });
 });

@@ -32,9 +32,23 @@ const isObject = (v: unknown): v is ConfigMap => !!v && typeof v === 'object' &&
 
 type Kind = 'textForm' | 'text' | { flag: string };
 type ConfigGlobal =
-  | 'enderecoServer' | 'cnpjLoja' | 'banco' | 'bancoNfce' | 'dpTipo' | 'enderecoCliSitef' | 'empresaSitef'
-  | 'terminalSitef' | 'msgSitef' | 'idVpn' | 'balancaAtiva' | 'balancaBluetooth' | 'balancaMac' | 'comExterna'
-  | 'otp' | 'uuid' | 'tefOn';
+  | 'enderecoServer'
+  | 'cnpjLoja'
+  | 'banco'
+  | 'bancoNfce'
+  | 'dpTipo'
+  | 'enderecoCliSitef'
+  | 'empresaSitef'
+  | 'terminalSitef'
+  | 'msgSitef'
+  | 'idVpn'
+  | 'balancaAtiva'
+  | 'balancaBluetooth'
+  | 'balancaMac'
+  | 'comExterna'
+  | 'otp'
+  | 'uuid'
+  | 'tefOn';
 
 /** The configuration keys in read order; keys without a global are read and have no effect. */
 const CONFIG_TABLE: ReadonlyArray<{ key: string; global?: ConfigGlobal; kind: Kind; absent?: string | boolean }> = [

@@ -46,7 +46,8 @@ afterEach(async () => {
 });
 
 const svc = () => new LocalInfosService();
-const json = (body: unknown) => () => Promise.resolve(new Response(JSON.stringify(body), { headers: { 'content-type': 'application/json' } }));
+const json = (body: unknown) => () =>
+  Promise.resolve(new Response(JSON.stringify(body), { headers: { 'content-type': 'application/json' } }));
 const down = () => Promise.reject(new TypeError('fetch failed'));
 const never = () => new Promise<Response>(() => {});
 
@@ -64,7 +65,9 @@ async function settleLogs(): Promise<void> {
 /** Remote-log lines received by the back office (posted without waiting). */
 async function logLines(atLeast = 1): Promise<string[]> {
   for (let i = 0; i < 100; i++) {
-    const msgs = (bo.db.prepare('SELECT msg FROM savelogapi ORDER BY id').all() as Array<{ msg: string }>).map((r) => r.msg);
+    const msgs = (bo.db.prepare('SELECT msg FROM savelogapi ORDER BY id').all() as Array<{ msg: string }>).map(
+      (r) => r.msg,
+    );
     if (msgs.length >= atLeast) return msgs;
     await new Promise((r) => setTimeout(r, 10));
   }
@@ -100,8 +103,25 @@ describe('products', () => {
   it('reads every product of the back office; the caller appends the list once', async () => {
     const list = await svc().returnProds();
     LocalInfosService.prods.push(...list);
-    expect(LocalInfosService.prods.map((p) => p.codProd)).toEqual(['10', '2', '101', '7', '1', '25', '3', '12', '5', '40', '8', '20']);
-    expect(LocalInfosService.prods.find((p) => p.codProd === '25')).toMatchObject({ descricao: 'MAÇÃ GALA', flgUnidadeVenda: 'KG', vlrPreco: '9.98' });
+    expect(LocalInfosService.prods.map((p) => p.codProd)).toEqual([
+      '10',
+      '2',
+      '101',
+      '7',
+      '1',
+      '25',
+      '3',
+      '12',
+      '5',
+      '40',
+      '8',
+      '20',
+    ]);
+    expect(LocalInfosService.prods.find((p) => p.codProd === '25')).toMatchObject({
+      descricao: 'MAÇÃ GALA',
+      flgUnidadeVenda: 'KG',
+      vlrPreco: '9.98',
+    });
     expect(requested).toContain('tdusketon/func_GetProdutos/T');
   });
 
@@ -179,7 +199,12 @@ describe('employees', () => {
     await svc().retornaFunc();
     const cut = '[{"COD_FUNC":"1","SENHA":"1234"},{"COD_FUNC":"2","SENHA":"9876"},x';
     overrides['tdusketon/func_GetFuncionarios'] = () => Promise.resolve(new Response(cut));
-    const err = await svc().retornaFunc().then(() => null, (e: unknown) => e as Error);
+    const err = await svc()
+      .retornaFunc()
+      .then(
+        () => null,
+        (e: unknown) => e as Error,
+      );
     expect(err).toBeInstanceOf(SyntaxError);
     expect(err!.message).not.toMatch(/1234|9876|SENHA/);
     expect(LocalInfosService.funcs).toEqual([1, 2, 3, 12]);
@@ -200,7 +225,10 @@ describe('clients, store settings and store data', () => {
   });
 
   it('takes the last settings row; an empty answer changes nothing', async () => {
-    overrides['tdusketon/func_GetConfiguracao'] = json([{ COD_CONF: '1', COD_BAL: '6' }, { COD_CONF: '2', COD_BAL: '5' }]);
+    overrides['tdusketon/func_GetConfiguracao'] = json([
+      { COD_CONF: '1', COD_BAL: '6' },
+      { COD_CONF: '2', COD_BAL: '5' },
+    ]);
     await svc().retornaConfigs();
     expect(LocalInfosService.configs).toMatchObject({ codConf: '2', codBal: '5' });
     overrides['tdusketon/func_GetConfiguracao'] = json([]);
@@ -237,7 +265,11 @@ describe('terminal series', () => {
   });
 
   it('the first matching series wins', async () => {
-    overrides['tpaxol/func_GetNFeTerminal'] = json([{ token: 'z', serie_nf: '9' }, { token: 'e2e-device-01', serie_nf: '4' }, { token: 'e2e-device-01', serie_nf: '8' }]);
+    overrides['tpaxol/func_GetNFeTerminal'] = json([
+      { token: 'z', serie_nf: '9' },
+      { token: 'e2e-device-01', serie_nf: '4' },
+      { token: 'e2e-device-01', serie_nf: '8' },
+    ]);
     await svc().retornaTerminais();
     expect(Globals.serieNf).toBe('4');
   });
@@ -246,7 +278,10 @@ describe('terminal series', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     overrides['tpaxol/func_GetNFeTerminal'] = never;
     const p = svc().retornaTerminais();
-    const outcome = p.then(() => 'ok', (e: unknown) => e);
+    const outcome = p.then(
+      () => 'ok',
+      (e: unknown) => e,
+    );
     await vi.advanceTimersByTimeAsync(SERIES_LIMIT_MS - 1);
     await vi.advanceTimersByTimeAsync(1);
     expect(await outcome).toBeInstanceOf(TimeoutException);
@@ -285,13 +320,21 @@ describe('fingerprint templates', () => {
   ])('loads the employees first, then hands each template to the %s reader', async (tipo, name, word) => {
     BioService.dispositivoAtivo = tipo;
     await svc().retornaDigitais();
-    expect(requested.filter((p) => !p.endsWith('savelogapi'))).toEqual(['tdusketon/func_GetFuncionarios/T', 'tpaxol/func_GetEnroll/T']);
+    expect(requested.filter((p) => !p.endsWith('savelogapi'))).toEqual([
+      'tdusketon/func_GetFuncionarios/T',
+      'tpaxol/func_GetEnroll/T',
+    ]);
     expect([...bio.templates.values()].map((t) => [t.id, t.device])).toEqual([
       [1, word],
       [2, word],
     ]);
     const lines = await logLines(3);
-    expect(lines).toEqual(expect.arrayContaining([`Carregando digitais para: ${name}`, `retornaDigitais — 2 templates recebidos para ${name}`]));
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        `Carregando digitais para: ${name}`,
+        `retornaDigitais — 2 templates recebidos para ${name}`,
+      ]),
+    );
   });
 
   it('skips and logs a row whose "COD_FUN" is not a whole number; the rows after it are still sent', async () => {
@@ -308,14 +351,21 @@ describe('fingerprint templates', () => {
     expect([...bio.templates.keys()]).toEqual([1, 12]);
     const lines = await logLines(4);
     expect(lines).toEqual(
-      expect.arrayContaining(['retornaDigitais — template ignorado: COD_FUN invalido (1x)', 'retornaDigitais — template ignorado: COD_FUN invalido (null)', 'retornaDigitais — 4 templates recebidos para Control ID']),
+      expect.arrayContaining([
+        'retornaDigitais — template ignorado: COD_FUN invalido (1x)',
+        'retornaDigitais — template ignorado: COD_FUN invalido (null)',
+        'retornaDigitais — 4 templates recebidos para Control ID',
+      ]),
     );
     expect(requested).not.toContain('tdusketon/func_GetFuncionarios/T');
   });
 
   it('a refused template ends the load with the error; the templates already sent stay', async () => {
     BioService.dispositivoAtivo = BioTipo.controlId;
-    overrides['tpaxol/func_GetEnroll'] = json([{ COD_FUN: '1', TEMPLATE: 'A' }, { COD_FUN: '2', TEMPLATE: 5 }]);
+    overrides['tpaxol/func_GetEnroll'] = json([
+      { COD_FUN: '1', TEMPLATE: 'A' },
+      { COD_FUN: '2', TEMPLATE: 5 },
+    ]);
     await expect(svc().retornaDigitais()).rejects.toThrow();
     expect([...bio.templates.keys()]).toEqual([1]);
   });
@@ -325,7 +375,12 @@ describe('fingerprint templates', () => {
     await svc().retornaFunc();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     overrides['tpaxol/func_GetEnroll'] = never;
-    const outcome = svc().retornaDigitais().then(() => 'ok', (e: unknown) => e);
+    const outcome = svc()
+      .retornaDigitais()
+      .then(
+        () => 'ok',
+        (e: unknown) => e,
+      );
     await vi.advanceTimersByTimeAsync(TEMPLATES_LIMIT_MS);
     expect(await outcome).toBeInstanceOf(TimeoutException);
   });

@@ -15,10 +15,13 @@ export const LogService = {
     }
     const url = `http://${Globals.enderecoServer}/datasnap/rest/TPaxol/savelogapi`;
     const body = JSON.stringify({ api: `${Installation.codApp}-${Globals.idDispositivo}`, msg });
-    return Http.post(url, body, { headers: { authorization: EnterpriseConfig.authS, 'Content-Type': 'application/json' } })
+    return Http.post(url, body, {
+      headers: { authorization: EnterpriseConfig.authS, 'Content-Type': 'application/json' },
+    })
       .then((res) => {
         const answer = JSON.parse(res.body) as unknown;
-        if (!answer || typeof answer !== 'object' || Array.isArray(answer)) throw new Error(`resposta inesperada (${res.status})`);
+        if (!answer || typeof answer !== 'object' || Array.isArray(answer))
+          throw new Error(`resposta inesperada (${res.status})`);
       })
       .catch((e: unknown) => debugPrint(`Error: ${describeError(e)}`));
   },

@@ -19,7 +19,15 @@ export function IconChoice(): ReactNode {
     <div
       role="dialog"
       aria-label="Opções do item"
-      style={{ width: ScreenSize.w(0.6), height: ScreenSize.h(0.2), background: '#fff', borderRadius: ScreenSize.sp(12), display: 'flex', alignItems: 'center', justifyContent: 'space-evenly' }}
+      style={{
+        width: ScreenSize.w(0.6),
+        height: ScreenSize.h(0.2),
+        background: '#fff',
+        borderRadius: ScreenSize.sp(12),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-evenly',
+      }}
     >
       {BUTTONS.map(([action, icon, label]) => (
         <button
@@ -27,7 +35,13 @@ export function IconChoice(): ReactNode {
           type="button"
           aria-label={label}
           onClick={() => route && AppNavigator.remove(route, action)}
-          style={{ width: ScreenSize.w(0.1), height: ScreenSize.h(0.15), background: 'none', border: 'none', padding: 0 }}
+          style={{
+            width: ScreenSize.w(0.1),
+            height: ScreenSize.h(0.15),
+            background: 'none',
+            border: 'none',
+            padding: 0,
+          }}
         >
           <img src={icon} alt={label} style={{ width: '100%', height: '100%', objectFit: 'contain' }} />
         </button>

@@ -21,9 +21,13 @@ export const REMOVAL_PERMISSION = 'CHK_EXCLUIR_ITEM';
 export function removeLine(line: ProdsCart, codFuncCancel: string, onChanged: () => void): void {
   if (!stillInCart(line)) return;
   const record = itemCancelRecord(line, SaleState.idVenda, Globals.codOperador, codFuncCancel, new Date());
-  new CartRepository().postCancCartItem(record).catch((e: unknown) => debugPrint(`Erro ao enviar item cancelado: ${describeError(e)}`));
+  new CartRepository()
+    .postCancCartItem(record)
+    .catch((e: unknown) => debugPrint(`Erro ao enviar item cancelado: ${describeError(e)}`));
   CartInfo.prods.splice(CartInfo.prods.indexOf(line), 1);
-  new ImpD2().rmProd(displayLineText(line, 'comoRecebida'), displayTotal(), displayCount()).catch((e: unknown) => debugPrint(`Erro na tela do cliente: ${describeError(e)}`));
+  new ImpD2()
+    .rmProd(displayLineText(line, 'comoRecebida'), displayTotal(), displayCount())
+    .catch((e: unknown) => debugPrint(`Erro na tela do cliente: ${describeError(e)}`));
   void CartBackup.save();
   onChanged();
 }

@@ -23,7 +23,9 @@ export function removeComanda(cmdNum: string): void {
   const price = displayTotal();
   const count = displayCount();
   for (const p of removed) {
-    display.rmProd(displayLineText(p, 'comoRecebida', { valorDoTotal: true }), price, count).catch((e: unknown) => debugPrint(`Erro na tela do cliente: ${describeError(e)}`));
+    display
+      .rmProd(displayLineText(p, 'comoRecebida', { valorDoTotal: true }), price, count)
+      .catch((e: unknown) => debugPrint(`Erro na tela do cliente: ${describeError(e)}`));
   }
   void CartBackup.save();
 }
@@ -46,9 +48,19 @@ export function RemoveComandaDialog({ cmdNum, onRemoved }: { cmdNum: string; onR
   return (
     <div
       role="dialog"
-      style={{ width: ScreenSize.w(0.6), background: '#fff', borderRadius: ScreenSize.sp(12), padding: ScreenSize.sp(24), display: 'flex', flexDirection: 'column', gap: ScreenSize.h(0.04) }}
+      style={{
+        width: ScreenSize.w(0.6),
+        background: '#fff',
+        borderRadius: ScreenSize.sp(12),
+        padding: ScreenSize.sp(24),
+        display: 'flex',
+        flexDirection: 'column',
+        gap: ScreenSize.h(0.04),
+      }}
     >
-      <div style={{ fontSize: ScreenSize.sp(26), fontWeight: 'bold', textAlign: 'center' }}>{`Tem certeza que deseja remover a comanda "${cmdNum}"?`}</div>
+      <div
+        style={{ fontSize: ScreenSize.sp(26), fontWeight: 'bold', textAlign: 'center' }}
+      >{`Tem certeza que deseja remover a comanda "${cmdNum}"?`}</div>
       <div style={{ display: 'flex', justifyContent: 'space-evenly' }}>
         <button type="button" style={button(LIGHT_GREY)} onClick={close}>
           Não

@@ -14,7 +14,8 @@ export function sellerCheck(vendedor: string, codigo: string, senha: string): st
   if (vendedor === '') return 'Preencha o vendedor para continuar.';
   const missing = credentialsMissing(codigo, senha);
   if (missing) return missing;
-  if (!LocalInfosService.funcsList.some((f) => f.codFunc === codigo && f.senha === senha)) return 'Usuário ou senha incorretos! Tente novamente!';
+  if (!LocalInfosService.funcsList.some((f) => f.codFunc === codigo && f.senha === senha))
+    return 'Usuário ou senha incorretos! Tente novamente!';
   const n = wholeNumber(vendedor);
   if (n === null || !LocalInfosService.funcs.includes(n)) return 'Funcionario não encontrado.';
   return null;
@@ -38,7 +39,15 @@ export function SellerDialog({ line, onChanged }: { line: ProdsCart; onChanged()
       <FirstRow>
         <Cell bold>{line.descricao}</Cell>
         <Cell>{line.vlrTotal}</Cell>
-        <input aria-label="cod. Vend." placeholder="cod. Vend." inputMode="numeric" autoComplete="off" value={vendedor} onChange={(e) => setVendedor(e.target.value)} style={dialogField} />
+        <input
+          aria-label="cod. Vend."
+          placeholder="cod. Vend."
+          inputMode="numeric"
+          autoComplete="off"
+          value={vendedor}
+          onChange={(e) => setVendedor(e.target.value)}
+          style={dialogField}
+        />
       </FirstRow>
     </ManagerAuthForm>
   );

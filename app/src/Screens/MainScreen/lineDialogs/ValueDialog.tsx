@@ -14,8 +14,16 @@ import { centsField, centsValue, percentText } from './lineText';
 export type ValueKind = 'desconto' | 'acrescimo';
 
 const TEXTS = {
-  desconto: { title: 'Autorização para desconto:', empty: 'Preencha o valor de desconto para continuar.', action: 'lançar descontos' },
-  acrescimo: { title: 'Autorização para acrescimo:', empty: 'Preencha o valor de acrescimo para continuar.', action: 'lançar acrescimos' },
+  desconto: {
+    title: 'Autorização para desconto:',
+    empty: 'Preencha o valor de desconto para continuar.',
+    action: 'lançar descontos',
+  },
+  acrescimo: {
+    title: 'Autorização para acrescimo:',
+    empty: 'Preencha o valor de acrescimo para continuar.',
+    action: 'lançar acrescimos',
+  },
 } as const;
 
 export const MSG_DISCOUNT_ABOVE_TOTAL = 'O valor do desconto não pode ser maior que o total do produto!';
@@ -24,14 +32,29 @@ export const DISCOUNT_PERMISSION = 'CHK_DESCONTOS';
 const cents = (x: number): number => Math.round(x * 100);
 
 /** The dialog's checks in order; `valor` is the field as shown ("1.234,56"). */
-export function valueCheck(kind: ValueKind, valor: string, vlrTotal: string, codigo: string, senha: string): string | null {
+export function valueCheck(
+  kind: ValueKind,
+  valor: string,
+  vlrTotal: string,
+  codigo: string,
+  senha: string,
+): string | null {
   if (valor === '') return TEXTS[kind].empty;
   // A discount equal to the gross total passes; the surcharge has no limit.
-  if (kind === 'desconto' && cents(lineNumber(centsValue(valor))) > cents(lineNumber(vlrTotal))) return MSG_DISCOUNT_ABOVE_TOTAL;
+  if (kind === 'desconto' && cents(lineNumber(centsValue(valor))) > cents(lineNumber(vlrTotal)))
+    return MSG_DISCOUNT_ABOVE_TOTAL;
   return credentialsMissing(codigo, senha);
 }
 
-export function ValueDialog({ kind, line, onChanged }: { kind: ValueKind; line: ProdsCart; onChanged(): void }): ReactNode {
+export function ValueDialog({
+  kind,
+  line,
+  onChanged,
+}: {
+  kind: ValueKind;
+  line: ProdsCart;
+  onChanged(): void;
+}): ReactNode {
   const [valor, setValor] = useState('');
   const t = TEXTS[kind];
   return (
@@ -46,7 +69,9 @@ export function ValueDialog({ kind, line, onChanged }: { kind: ValueKind; line: 
         // Replaces the line's previous value of this kind.
         if (kind === 'desconto') line.vlrDesconto = centsValue(valor);
         else line.vlrAcrescimo = centsValue(valor);
-        new ImpD2().updateTextSc('', displayTotal(true), displayCount()).catch((e: unknown) => debugPrint(`Erro na tela do cliente: ${describeError(e)}`));
+        new ImpD2()
+          .updateTextSc('', displayTotal(true), displayCount())
+          .catch((e: unknown) => debugPrint(`Erro na tela do cliente: ${describeError(e)}`));
         void CartBackup.save();
         onChanged();
       }}
@@ -54,7 +79,15 @@ export function ValueDialog({ kind, line, onChanged }: { kind: ValueKind; line: 
       <FirstRow>
         <Cell bold>{line.descricao}</Cell>
         <Cell width={0.12}>{line.vlrTotal}</Cell>
-        <input aria-label="valor" placeholder="valor" inputMode="numeric" autoComplete="off" value={valor} onChange={(e) => setValor(centsField(e.target.value))} style={dialogField} />
+        <input
+          aria-label="valor"
+          placeholder="valor"
+          inputMode="numeric"
+          autoComplete="off"
+          value={valor}
+          onChange={(e) => setValor(centsField(e.target.value))}
+          style={dialogField}
+        />
         <Cell width={0.1}>
           <span data-testid="percentual">{percentText(valor, line.vlrTotal)}</span>
         </Cell>

@@ -18,11 +18,41 @@ export const stillInCart = (line: ProdsCart): boolean => CartInfo.prods.includes
 export const dialogField: CSSProperties = field;
 
 export function FirstRow({ children }: { children: ReactNode }): ReactNode {
-  return <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: ScreenSize.w(0.01), fontSize: ScreenSize.sp(20) }}>{children}</div>;
+  return (
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        gap: ScreenSize.w(0.01),
+        fontSize: ScreenSize.sp(20),
+      }}
+    >
+      {children}
+    </div>
+  );
 }
 
-export function Cell({ children, bold, width = 0.25 }: { children: ReactNode; bold?: boolean; width?: number }): ReactNode {
+export function Cell({
+  children,
+  bold,
+  width = 0.25,
+}: {
+  children: ReactNode;
+  bold?: boolean;
+  width?: number;
+}): ReactNode {
   return (
-    <div style={{ width: ScreenSize.w(width), fontWeight: bold ? 'bold' : undefined, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{children}</div>
+    <div
+      style={{
+        width: ScreenSize.w(width),
+        fontWeight: bold ? 'bold' : undefined,
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {children}
+    </div>
   );
 }

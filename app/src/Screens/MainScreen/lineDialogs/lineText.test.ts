@@ -19,8 +19,16 @@ describe('money on the cart line', () => {
 
   it.each([
     ['total only', { vlrTotal: '12.5', vlrDesconto: '0', vlrAcrescimo: '0' }, 'R$ 12,50'],
-    ['minus the discount, plus the surcharge', { vlrTotal: '37.8', vlrDesconto: '7.80', vlrAcrescimo: '1.5' }, 'R$ 31,50'],
-    ['a discount equal to the total leaves the surcharge', { vlrTotal: '10.0', vlrDesconto: '10.00', vlrAcrescimo: '0.75' }, 'R$ 0,75'],
+    [
+      'minus the discount, plus the surcharge',
+      { vlrTotal: '37.8', vlrDesconto: '7.80', vlrAcrescimo: '1.5' },
+      'R$ 31,50',
+    ],
+    [
+      'a discount equal to the total leaves the surcharge',
+      { vlrTotal: '10.0', vlrDesconto: '10.00', vlrAcrescimo: '0.75' },
+      'R$ 0,75',
+    ],
     ['a value that is not a number counts 0', { vlrTotal: '5.0', vlrDesconto: '', vlrAcrescimo: 'x' }, 'R$ 5,00'],
   ])('line value: %s', (_name, fields, text) => {
     expect(moneyText(lineValue(new ProdsCart(fields)))).toBe(text);
@@ -70,7 +78,13 @@ describe('the "valor" field', () => {
 
 describe('item-cancellation record', () => {
   it('carries the line as stored, the gross total and the local time twice, keys in order', () => {
-    const line = new ProdsCart({ codProd: '10', vlrQtde: '2', vlrPreco: '18.90', vlrTotal: '37.8', vlrDesconto: '5.00' });
+    const line = new ProdsCart({
+      codProd: '10',
+      vlrQtde: '2',
+      vlrPreco: '18.90',
+      vlrTotal: '37.8',
+      vlrDesconto: '5.00',
+    });
     const at = new Date(2025, 2, 7, 14, 5, 9);
     expect(Object.entries(itemCancelRecord(line, 'VENDA', '1', '007', at))).toEqual([
       ['id', 'VENDA'],

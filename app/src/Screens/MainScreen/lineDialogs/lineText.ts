@@ -41,7 +41,13 @@ export function localDateTime(d: Date): string {
 }
 
 /** The record of a removed line: the line's values as stored, the gross total included. */
-export function itemCancelRecord(line: ProdsCart, idVenda: string, codOperador: string, codFuncCancel: string, now: Date): ItemCancelRecord {
+export function itemCancelRecord(
+  line: ProdsCart,
+  idVenda: string,
+  codOperador: string,
+  codFuncCancel: string,
+  now: Date,
+): ItemCancelRecord {
   const at = localDateTime(now);
   return {
     id: idVenda,

@@ -13,11 +13,30 @@ beforeEach(() => {
   Installation.set({ makerApiAddress: host.url, pixConfigToken: pix().token });
   pix().requests.length = 0;
   // Earlier values, to see which fields an answer replaces.
-  Object.assign(PixSettings, { pixToken: 'antigo', pixPercentual: 1, pixTaxaMinima: 2, pixTaxaMaxima: 3, pixSandbox: false });
+  Object.assign(PixSettings, {
+    pixToken: 'antigo',
+    pixPercentual: 1,
+    pixTaxaMinima: 2,
+    pixTaxaMaxima: 3,
+    pixSandbox: false,
+  });
 });
 
-const config = (over: Record<string, unknown>) => ({ token: 'tok-loja', percentual: 0.99, taxa_minima: 0.5, taxa_maxima: 15, chk_producao: 'T', ...over });
-const values = () => [PixSettings.pixToken, PixSettings.pixPercentual, PixSettings.pixTaxaMinima, PixSettings.pixTaxaMaxima, PixSettings.pixSandbox];
+const config = (over: Record<string, unknown>) => ({
+  token: 'tok-loja',
+  percentual: 0.99,
+  taxa_minima: 0.5,
+  taxa_maxima: 15,
+  chk_producao: 'T',
+  ...over,
+});
+const values = () => [
+  PixSettings.pixToken,
+  PixSettings.pixPercentual,
+  PixSettings.pixTaxaMinima,
+  PixSettings.pixTaxaMaxima,
+  PixSettings.pixSandbox,
+];
 
 describe('PIX provider settings', () => {
   it('asks the maker with the store CNPJ as held and the bearer token', async () => {
@@ -31,9 +50,21 @@ describe('PIX provider settings', () => {
   it.each([
     ['an empty list changes nothing', { rilkaconfig: [] }, ['antigo', 1, 2, 3, false]],
     ['no "rilkaconfig" changes nothing', { outra: 1 }, ['antigo', 1, 2, 3, false]],
-    ['"chk_producao" absent means the test environment', { rilkaconfig: [config({ chk_producao: undefined })] }, ['tok-loja', 0.99, 0.5, 15, true]],
-    ['"chk_producao" other than "T" means the test environment', { rilkaconfig: [config({ chk_producao: 't' })] }, ['tok-loja', 0.99, 0.5, 15, true]],
-    ['a text "taxa_minima" stops after "percentual"', { rilkaconfig: [config({ taxa_minima: '0.5' })] }, ['tok-loja', 0.99, 2, 3, false]],
+    [
+      '"chk_producao" absent means the test environment',
+      { rilkaconfig: [config({ chk_producao: undefined })] },
+      ['tok-loja', 0.99, 0.5, 15, true],
+    ],
+    [
+      '"chk_producao" other than "T" means the test environment',
+      { rilkaconfig: [config({ chk_producao: 't' })] },
+      ['tok-loja', 0.99, 0.5, 15, true],
+    ],
+    [
+      'a text "taxa_minima" stops after "percentual"',
+      { rilkaconfig: [config({ taxa_minima: '0.5' })] },
+      ['tok-loja', 0.99, 2, 3, false],
+    ],
     ['a missing "token" stops at once', { rilkaconfig: [config({ token: undefined })] }, ['antigo', 1, 2, 3, false]],
   ])('%s, and completes with the answer', async (_name, body, expected) => {
     pix().answer = { status: 200, body };

@@ -51,14 +51,16 @@ export class GetPixInfo {
       // The parser's message quotes the body, which may carry the provider's token.
       throw new SyntaxError('resposta das configurações PIX não é JSON');
     }
-    if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) throw new TypeError('resposta das configurações PIX não é um objeto');
+    if (answer === null || typeof answer !== 'object' || Array.isArray(answer))
+      throw new TypeError('resposta das configurações PIX não é um objeto');
     const obj = answer as Record<string, unknown>;
     try {
       const list = obj.rilkaconfig;
       if (!Array.isArray(list)) throw new TypeError('"rilkaconfig" ausente');
       if (list.length === 0) throw new RangeError('"rilkaconfig" vazio');
       const first = list[0] as unknown;
-      if (first === null || typeof first !== 'object' || Array.isArray(first)) throw new TypeError('"rilkaconfig" sem objeto');
+      if (first === null || typeof first !== 'object' || Array.isArray(first))
+        throw new TypeError('"rilkaconfig" sem objeto');
       const cfg = first as Record<string, unknown>;
       PixSettings.pixToken = text(cfg.token, 'token');
       PixSettings.pixPercentual = number(cfg.percentual, 'percentual');

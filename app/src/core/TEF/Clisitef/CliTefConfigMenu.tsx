@@ -48,9 +48,21 @@ export function CliTefConfigMenu(): ReactNode {
   } as const;
 
   return (
-    <div className="cli-tef-config-menu" style={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column' }}>
+    <div
+      className="cli-tef-config-menu"
+      style={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column' }}
+    >
       <TefAppBar title="TEF Administrativo" onBack={() => route && AppNavigator.remove(route)} />
-      <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: ScreenSize.h(0.05) }}>
+      <div
+        style={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: ScreenSize.h(0.05),
+        }}
+      >
         <button type="button" style={big} onClick={() => void open(TEF_CONFIG_CANCELAMENTO)}>
           Cancelamento
         </button>

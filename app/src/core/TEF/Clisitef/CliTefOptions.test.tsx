@@ -45,7 +45,11 @@ const polls = () => host.device.calls({ channel: PRINTER_CHANNEL, method: 'buffe
 const printed = () =>
   host.device
     .calls()
-    .filter((c) => (c.channel === BUILTIN_PRINTER_CHANNEL && c.method === 'printText') || (c.channel === PRINTER_CHANNEL && c.method === 'printer'))
+    .filter(
+      (c) =>
+        (c.channel === BUILTIN_PRINTER_CHANNEL && c.method === 'printText') ||
+        (c.channel === PRINTER_CHANNEL && c.method === 'printer'),
+    )
     .map((c) => {
       const a = c.arguments as { text?: string; args?: { text?: string } };
       return a.text ?? a.args?.text ?? '';

@@ -152,7 +152,9 @@ export class CliTefOptionsState {
       this.tef.sendBuffer(val);
       if (question) AppNavigator.remove(question);
     };
-    const closed = AppNavigator.showDialog(CLI_TEF_CONFIRM_ROUTE, () => Modals.confirmCancel(text, answerWith('0'), answerWith('1')));
+    const closed = AppNavigator.showDialog(CLI_TEF_CONFIRM_ROUTE, () =>
+      Modals.confirmCancel(text, answerWith('0'), answerWith('1')),
+    );
     question = AppNavigator.stack[AppNavigator.stack.length - 1];
     void closed.then(() => this.resume());
   }
@@ -219,9 +221,21 @@ export function CliTefOptions(): ReactNode {
   useEffect(() => state.start(route), [state, route]);
 
   return (
-    <div className="cli-tef-options" style={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column' }}>
+    <div
+      className="cli-tef-options"
+      style={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column' }}
+    >
       <TefAppBar title="Opções" onBack={() => state.voltar()} />
-      <div style={{ flex: 1, overflowY: 'auto', padding: `${ScreenSize.h(0.03)} ${ScreenSize.w(0.05)}`, display: 'flex', flexDirection: 'column', gap: ScreenSize.h(0.02) }}>
+      <div
+        style={{
+          flex: 1,
+          overflowY: 'auto',
+          padding: `${ScreenSize.h(0.03)} ${ScreenSize.w(0.05)}`,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: ScreenSize.h(0.02),
+        }}
+      >
         <div className="tef-titulo" style={{ fontSize: ScreenSize.sp(30), fontWeight: 'bold' }}>
           {state.titulo}
         </div>
@@ -229,14 +243,28 @@ export function CliTefOptions(): ReactNode {
           {state.subTitulo}
         </div>
         {state.opcoes.length > 0 ? (
-          <div className="tef-opcoes" style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: ScreenSize.w(0.015) }}>
+          <div
+            className="tef-opcoes"
+            style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: ScreenSize.w(0.015) }}
+          >
             {state.opcoes.map((o, i) => (
               <CliTefOptions.optionTale key={i} text={o} onTap={() => state.tapOption(i)} />
             ))}
           </div>
         ) : (
-          <div className="tef-entrada" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: ScreenSize.h(0.02) }}>
-            <label style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', fontSize: ScreenSize.sp(20), width: ScreenSize.w(0.5) }}>
+          <div
+            className="tef-entrada"
+            style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: ScreenSize.h(0.02) }}
+          >
+            <label
+              style={{
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                fontSize: ScreenSize.sp(20),
+                width: ScreenSize.w(0.5),
+              }}
+            >
               {state.titulo}
               <input
                 aria-label={state.titulo || 'Valor'}
@@ -249,7 +277,15 @@ export function CliTefOptions(): ReactNode {
             <button
               type="button"
               onClick={() => state.enviar()}
-              style={{ background: DARK_RED, color: '#fff', border: 'none', borderRadius: ScreenSize.sp(8), width: ScreenSize.w(0.2), height: ScreenSize.h(0.08), fontSize: ScreenSize.sp(24) }}
+              style={{
+                background: DARK_RED,
+                color: '#fff',
+                border: 'none',
+                borderRadius: ScreenSize.sp(8),
+                width: ScreenSize.w(0.2),
+                height: ScreenSize.h(0.08),
+                fontSize: ScreenSize.sp(24),
+              }}
             >
               Enviar
             </button>
@@ -260,7 +296,15 @@ export function CliTefOptions(): ReactNode {
         <button
           type="button"
           onClick={() => state.cancelar()}
-          style={{ background: LIGHT_GREY, color: '#fff', border: 'none', borderRadius: ScreenSize.sp(8), width: ScreenSize.w(0.3), height: ScreenSize.h(0.09), fontSize: ScreenSize.sp(26) }}
+          style={{
+            background: LIGHT_GREY,
+            color: '#fff',
+            border: 'none',
+            borderRadius: ScreenSize.sp(8),
+            width: ScreenSize.w(0.3),
+            height: ScreenSize.h(0.09),
+            fontSize: ScreenSize.sp(26),
+          }}
         >
           Cancelar
         </button>
@@ -300,10 +344,23 @@ export function TefAppBar(props: { title: string; onBack?: () => void }): ReactN
   return (
     <div
       className="tef-app-bar"
-      style={{ height: ScreenSize.h(0.09), background: DARK_RED, color: '#fff', display: 'flex', alignItems: 'center', gap: ScreenSize.w(0.015), padding: `0 ${ScreenSize.w(0.015)}` }}
+      style={{
+        height: ScreenSize.h(0.09),
+        background: DARK_RED,
+        color: '#fff',
+        display: 'flex',
+        alignItems: 'center',
+        gap: ScreenSize.w(0.015),
+        padding: `0 ${ScreenSize.w(0.015)}`,
+      }}
     >
       {props.onBack && (
-        <button type="button" aria-label="Voltar" onClick={props.onBack} style={{ background: 'none', border: 'none', color: '#fff', fontSize: ScreenSize.sp(34), padding: 0 }}>
+        <button
+          type="button"
+          aria-label="Voltar"
+          onClick={props.onBack}
+          style={{ background: 'none', border: 'none', color: '#fff', fontSize: ScreenSize.sp(34), padding: 0 }}
+        >
           ←
         </button>
       )}

@@ -64,7 +64,14 @@ describe('"card" date and time', () => {
 
 describe('requests to the library', () => {
   it('sends every argument map in its order, with the texts and integers the library expects', async () => {
-    Object.assign(Globals, { enderecoCliSitef: '10.0.0.5', empresaSitef: '00000000', terminalSitef: 'SE000001', idVpn: '7', otp: 'o1', uuid: 'u1' });
+    Object.assign(Globals, {
+      enderecoCliSitef: '10.0.0.5',
+      empresaSitef: '00000000',
+      terminalSitef: 'SE000001',
+      idVpn: '7',
+      otp: 'o1',
+      uuid: 'u1',
+    });
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2026-03-18T13:05:09.000Z'));
     ClisitefOperation.tefRet.doc = '482913';
@@ -78,9 +85,23 @@ describe('requests to the library', () => {
     f.confirmTransEsp('482913', Number('17'), 'DADOS', '1');
     f.startConfig('200');
     await vi.waitFor(() => expect(host.device.calls({ channel: PRINTER_CHANNEL })).toHaveLength(8));
-    const calls = host.device.calls({ channel: PRINTER_CHANNEL }).map((c) => [c.method, (c.arguments as { args: Record<string, unknown> }).args]);
+    const calls = host.device
+      .calls({ channel: PRINTER_CHANNEL })
+      .map((c) => [c.method, (c.arguments as { args: Record<string, unknown> }).args]);
     expect(calls).toEqual([
-      ['start', { ip: '10.0.0.5', empresa: '00000000', terminal: 'SE000001', msg: 'Bem vindo', vpn: '7', comExterna: '2', otp: 'o1', uuid: 'u1' }],
+      [
+        'start',
+        {
+          ip: '10.0.0.5',
+          empresa: '00000000',
+          terminal: 'SE000001',
+          msg: 'Bem vindo',
+          vpn: '7',
+          comExterna: '2',
+          otp: 'o1',
+          uuid: 'u1',
+        },
+      ],
       ['card', { modal: '13', val: '12,50', doc: '482913', data: '20260318', hora: '100509', op: '4' }],
       ['sendBuffer', { val: '2' }],
       ['abort', { val: '0' }],
@@ -95,8 +116,16 @@ describe('requests to the library', () => {
   });
 
   it.each([
-    { label: 'a host error', handle: () => Promise.resolve({ error: { code: 'tefError', message: 'Pinpad não conectado' } }), reason: 'Pinpad não conectado' },
-    { label: 'an unhandled method', handle: () => Promise.resolve({ notImplemented: true as const }), reason: /No implementation found for method card/ },
+    {
+      label: 'a host error',
+      handle: () => Promise.resolve({ error: { code: 'tefError', message: 'Pinpad não conectado' } }),
+      reason: 'Pinpad não conectado',
+    },
+    {
+      label: 'an unhandled method',
+      handle: () => Promise.resolve({ notImplemented: true as const }),
+      reason: /No implementation found for method card/,
+    },
   ])('drops $label but keeps the refusal of "card" for the sale dialogue', async ({ handle, reason }) => {
     setChannelTransport(inProcessTransport(handle));
     const f = new ClisitefFuncs();

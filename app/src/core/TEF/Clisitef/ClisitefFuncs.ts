@@ -71,7 +71,14 @@ export class ClisitefFuncs {
    */
   sendSell(modal: string, amount: number): Promise<string | null> {
     const { data, hora } = tefDateTime(new Date());
-    const outcome = this.send('card', { modal, val: tefAmount(amount), doc: ClisitefOperation.tefRet.doc, data, hora, op: '4' }).then(
+    const outcome = this.send('card', {
+      modal,
+      val: tefAmount(amount),
+      doc: ClisitefOperation.tefRet.doc,
+      data,
+      hora,
+      op: '4',
+    }).then(
       () => null,
       (e: unknown) => describeError(e),
     );

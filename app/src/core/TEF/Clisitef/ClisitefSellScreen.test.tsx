@@ -53,7 +53,11 @@ afterEach(async () => {
 });
 
 /** What an opener does: doc, "card", cardMode, then the dialogue; resolves when it closes. */
-function openSale(scenario: string | TefScenario, modal = '03', amount = 12.5): { closed: Promise<unknown>; isClosed: () => boolean } {
+function openSale(
+  scenario: string | TefScenario,
+  modal = '03',
+  amount = 12.5,
+): { closed: Promise<unknown>; isClosed: () => boolean } {
   tef.queueNext(scenario);
   ClisitefOperation.tefRet.doc = '654321';
   new ClisitefFuncs().sendSell(modal, amount);
@@ -66,8 +70,15 @@ function openSale(scenario: string | TefScenario, modal = '03', amount = 12.5): 
   return { closed, isClosed: () => done };
 }
 
-const calls = (method: string) => host.device.calls({ channel: PRINTER_CHANNEL, method }).map((c) => (c.arguments as { args?: Record<string, unknown> } | null)?.args ?? {});
-const methods = () => host.device.calls({ channel: PRINTER_CHANNEL }).map((c) => c.method).filter((m) => m !== 'buffer');
+const calls = (method: string) =>
+  host.device
+    .calls({ channel: PRINTER_CHANNEL, method })
+    .map((c) => (c.arguments as { args?: Record<string, unknown> } | null)?.args ?? {});
+const methods = () =>
+  host.device
+    .calls({ channel: PRINTER_CHANNEL })
+    .map((c) => c.method)
+    .filter((m) => m !== 'buffer');
 const logText = async () => readFile(TefLogService.tefLogFile!, 'utf8');
 /** Waits for a condition, letting React draw between checks. */
 const until = (check: () => unknown, timeout = 3000) =>
@@ -98,7 +109,18 @@ describe('approval', () => {
     await act(() => sale.closed);
     const r = ClisitefOperation.tefRet;
     expect(SaleState.tefAprovado).toBe(true);
-    expect(r).toMatchObject({ tipoCard: 'DEBITO', band: 'MASTERCARD', codRed: '00125', red: '00125', nsu: '100001', auth: 'A00001', parc: '1', cnpjAdq: '01027058000191', bin: '516292', embosso: '1234' });
+    expect(r).toMatchObject({
+      tipoCard: 'DEBITO',
+      band: 'MASTERCARD',
+      codRed: '00125',
+      red: '00125',
+      nsu: '100001',
+      auth: 'A00001',
+      parc: '1',
+      cnpjAdq: '01027058000191',
+      bin: '516292',
+      embosso: '1234',
+    });
     expect(r).toMatchObject({ doc: '654321', cardMode: '02', msgReturn: '' });
     expect(r.dadosTrans).toBe('DT1;654321;02;12,50');
     expect(r.card).toContain('VIA CLIENTE');
@@ -111,7 +133,8 @@ describe('approval', () => {
     const log = await logText();
     const R = '-'.repeat(34);
     expect(log).toContain(`] ${R}Nova transação:VENDA0001 Valor:R$12.50${R}\n`);
-    for (const b of ['Insira ou passe o cartão', 'Digite a senha', 'Aguarde, processando...', 'Transação aprovada']) expect(log).toContain(`] buffer: ${b}\n`);
+    for (const b of ['Insira ou passe o cartão', 'Digite a senha', 'Aguarde, processando...', 'Transação aprovada'])
+      expect(log).toContain(`] buffer: ${b}\n`);
     expect(log.match(/\] sendDecision: /g)).toHaveLength(4);
     expect(log).toContain(`] ${R}Transação aprovada:VENDA0001 Valor:R$12.50${R}\n`);
     const infos = log.split('\n[').find((l) => l.includes('] Infos: '))!;
@@ -132,7 +155,11 @@ describe('approval', () => {
   });
 
   it('a TEF log that cannot be written does not stop the payment', async () => {
-    setChannelTransport(inProcessTransport((c, m, a) => (m === 'getExternalStorageDirectory' ? Promise.resolve({ result: null }) : toHost(c, m, a))));
+    setChannelTransport(
+      inProcessTransport((c, m, a) =>
+        m === 'getExternalStorageDirectory' ? Promise.resolve({ result: null }) : toHost(c, m, a),
+      ),
+    );
     const sale = openSale('approval');
     await act(() => sale.closed);
     expect(SaleState.tefAprovado).toBe(true);
@@ -225,7 +252,7 @@ describe('PIX', () => {
 });
 
 describe('CANCELAR', () => {
-  it('aborts once; the library\'s confirmation of the cancel closes the screen once', async () => {
+  it("aborts once; the library's confirmation of the cancel closes the screen once", async () => {
     const sale = openSale('operatorCancel');
     await until(() => expect(screen.getByText('Insira ou passe o cartão')).toBeTruthy());
     fireEvent.click(screen.getByText('CANCELAR'));
@@ -271,11 +298,18 @@ describe('CANCELAR', () => {
     await act(() => vi.advanceTimersByTimeAsync(2000));
     expect(tef.calls.filter((c) => c.method === 'buffer').length).toBeLessThanOrEqual(polls + 1);
     vi.useRealTimers();
-    await until(async () => expect(await logText()).toContain('Transação desfeita sem resposta da biblioteca:VENDA0001'));
+    await until(async () =>
+      expect(await logText()).toContain('Transação desfeita sem resposta da biblioteca:VENDA0001'),
+    );
   });
 
   it('an end that comes while a question is open closes the question with the screen', async () => {
-    const sale = openSale(script([{ buffer: 'Digite o valor', cmd: '30' }, 3], [{ buffer: 'Tempo esgotado', stageEnd: '1', resultCd: '-1' }]));
+    const sale = openSale(
+      script(
+        [{ buffer: 'Digite o valor', cmd: '30' }, 3],
+        [{ buffer: 'Tempo esgotado', stageEnd: '1', resultCd: '-1' }],
+      ),
+    );
     await act(() => sale.closed);
     expect(AppNavigator.stack.map((r) => r.name)).toEqual(['/']);
     expect(ClisitefOperation.tefRet.msgReturn).toBe('Tempo esgotado');

@@ -60,7 +60,9 @@ const APPROVAL_FIELDS: Array<[keyof TefReturn, string]> = [
 
 /** The record as a log shows it: plain map text, without the transaction data. */
 export function recordLogText(r: TefReturn): string {
-  const pairs = TEF_RETURN_KEYS.filter((k) => k !== 'dadosTrans').map((k) => `${k}: ${k === 'numCard' ? maskCardNumber(r[k]) : r[k]}`);
+  const pairs = TEF_RETURN_KEYS.filter((k) => k !== 'dadosTrans').map(
+    (k) => `${k}: ${k === 'numCard' ? maskCardNumber(r[k]) : r[k]}`,
+  );
   return `{${pairs.join(', ')}}`;
 }
 
@@ -131,7 +133,9 @@ export class ClisitefSellState {
 
   /** Best effort: a line that fails goes to the debug output, one that hangs is not waited for. */
   private async log(text: string): Promise<void> {
-    const write = TefLogService.writeLog(text).catch((e: unknown) => debugPrint(`Erro ao gravar log TEF: ${describeError(e)}`));
+    const write = TefLogService.writeLog(text).catch((e: unknown) =>
+      debugPrint(`Erro ao gravar log TEF: ${describeError(e)}`),
+    );
     let timer: ReturnType<typeof setTimeout> | undefined;
     await Promise.race([write, new Promise<void>((r) => (timer = setTimeout(r, SellTimings.logWaitLimitMs)))]);
     clearTimeout(timer);
@@ -209,7 +213,9 @@ export class ClisitefSellState {
       if (read.fieldId === '584') {
         this.mostraQr = true;
         this.qrPix = read.qrCodePix ?? '';
-        new ImpD2().sendQrCodeSC(this.qrPix, this.valorTef).catch((e: unknown) => debugPrint(`Erro ao enviar QR Code: ${describeError(e)}`));
+        new ImpD2()
+          .sendQrCodeSC(this.qrPix, this.valorTef)
+          .catch((e: unknown) => debugPrint(`Erro ao enviar QR Code: ${describeError(e)}`));
         this.redraw();
       }
       if (read.stageEnd === '1') {
@@ -232,7 +238,8 @@ export class ClisitefSellState {
     if (this.closed) return;
     this.ending = true;
     const rec = ClisitefOperation.tefRet;
-    for (const [field, v] of values) (rec as unknown as Record<string, string>)[field] = field === 'numCard' ? maskCardNumber(v) : v;
+    for (const [field, v] of values)
+      (rec as unknown as Record<string, string>)[field] = field === 'numCard' ? maskCardNumber(v) : v;
     rec.parc = '1';
     SaleState.tefAprovado = true;
     const fullCard = values.find(([f]) => f === 'numCard')![1];
@@ -293,7 +300,11 @@ export class ClisitefSellState {
       if (entry && AppNavigator.stack.includes(entry)) AppNavigator.remove(entry);
     };
     void AppNavigator.showDialog(CLISITEF_VALUE_DIALOG, () => (
-      <ValueDialog pergunta={pergunta} onCancel={() => done(() => this.tef.cancelOpe())} onSend={(v) => done(() => this.tef.sendBuffer(v))} />
+      <ValueDialog
+        pergunta={pergunta}
+        onCancel={() => done(() => this.tef.cancelOpe())}
+        onSend={(v) => done(() => this.tef.sendBuffer(v))}
+      />
     ));
     entry = AppNavigator.stack[AppNavigator.stack.length - 1];
     this.question = entry ?? null;
@@ -321,7 +332,13 @@ function OptionsDialog(props: { opcoes: string[]; onPick: (text: string) => void
           key={i}
           type="button"
           onClick={() => props.onPick(o)}
-          style={{ background: i % 2 === 0 ? '#eeeeee' : '#ffffff', border: 'none', textAlign: 'left', padding: ScreenSize.h(0.02), fontSize: ScreenSize.sp(22) }}
+          style={{
+            background: i % 2 === 0 ? '#eeeeee' : '#ffffff',
+            border: 'none',
+            textAlign: 'left',
+            padding: ScreenSize.h(0.02),
+            fontSize: ScreenSize.sp(22),
+          }}
         >
           {o}
         </button>
@@ -333,13 +350,27 @@ function OptionsDialog(props: { opcoes: string[]; onPick: (text: string) => void
 function ValueDialog(props: { pergunta: string; onCancel: () => void; onSend: (value: string) => void }): ReactNode {
   const [valor, setValor] = useState('');
   const btn = (background: string) =>
-    ({ background, color: '#fff', border: 'none', borderRadius: ScreenSize.sp(8), width: ScreenSize.w(0.15), height: ScreenSize.h(0.08), fontSize: ScreenSize.sp(22) }) as const;
+    ({
+      background,
+      color: '#fff',
+      border: 'none',
+      borderRadius: ScreenSize.sp(8),
+      width: ScreenSize.w(0.15),
+      height: ScreenSize.h(0.08),
+      fontSize: ScreenSize.sp(22),
+    }) as const;
   return (
     <div className="tef-valor-venda" role="dialog" style={dialogBox}>
       <div style={{ fontWeight: 'bold', fontSize: ScreenSize.sp(24) }}>{props.pergunta}</div>
       <label style={{ display: 'flex', flexDirection: 'column', fontSize: ScreenSize.sp(18) }}>
         Digite o valor
-        <input autoFocus inputMode="numeric" value={valor} onChange={(e) => setValor(e.target.value)} style={{ fontSize: ScreenSize.sp(26), height: ScreenSize.h(0.07) }} />
+        <input
+          autoFocus
+          inputMode="numeric"
+          value={valor}
+          onChange={(e) => setValor(e.target.value)}
+          style={{ fontSize: ScreenSize.sp(26), height: ScreenSize.h(0.07) }}
+        />
       </label>
       <div style={{ display: 'flex', justifyContent: 'flex-end', gap: ScreenSize.w(0.02) }}>
         <button type="button" style={btn(LIGHT_GREY)} onClick={props.onCancel}>
@@ -374,7 +405,16 @@ function QrImage(props: { text: string }): ReactNode {
   }, [props.text]);
   const side = ScreenSize.sp(300);
   return (
-    <svg className="tef-qr" data-qr={props.text} role="img" aria-label="QR Code PIX" width={side} height={side} viewBox={qr ? `-2 -2 ${qr.size + 4} ${qr.size + 4}` : '0 0 1 1'} style={{ background: '#fff' }}>
+    <svg
+      className="tef-qr"
+      data-qr={props.text}
+      role="img"
+      aria-label="QR Code PIX"
+      width={side}
+      height={side}
+      viewBox={qr ? `-2 -2 ${qr.size + 4} ${qr.size + 4}` : '0 0 1 1'}
+      style={{ background: '#fff' }}
+    >
       {qr && <path d={qr.d} fill="#000" shapeRendering="crispEdges" />}
     </svg>
   );
@@ -400,7 +440,16 @@ export function ClisitefSellScreen(props: { valorTef: string }): ReactNode {
   return (
     <div className="clisitef-sell" style={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column' }}>
       <TefAppBar title="TEF" />
-      <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: ScreenSize.h(0.05) }}>
+      <div
+        style={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: ScreenSize.h(0.05),
+        }}
+      >
         {state.mostraQr ? (
           <QrImage text={state.qrPix} />
         ) : (
@@ -429,7 +478,16 @@ export function ClisitefSellScreen(props: { valorTef: string }): ReactNode {
         <button
           type="button"
           onClick={() => state.cancelar()}
-          style={{ background: DARK_RED, color: '#fff', border: 'none', borderRadius: ScreenSize.sp(10), width: ScreenSize.w(0.3), height: ScreenSize.h(0.1), fontSize: ScreenSize.sp(28), fontWeight: 'bold' }}
+          style={{
+            background: DARK_RED,
+            color: '#fff',
+            border: 'none',
+            borderRadius: ScreenSize.sp(10),
+            width: ScreenSize.w(0.3),
+            height: ScreenSize.h(0.1),
+            fontSize: ScreenSize.sp(28),
+            fontWeight: 'bold',
+          }}
         >
           CANCELAR
         </button>
@@ -441,5 +499,7 @@ export function ClisitefSellScreen(props: { valorTef: string }): ReactNode {
 /** Opens the sale dialogue for a transaction already sent with `sendSell`; resolves once closed. */
 export function openClisitefSellScreen(valorTef: string): Promise<unknown> {
   // No back gesture: only the library's end or "CANCELAR" may close it.
-  return AppNavigator.push(CLISITEF_SELL_ROUTE, () => <ClisitefSellScreen valorTef={valorTef} />, { onWillPop: () => false });
+  return AppNavigator.push(CLISITEF_SELL_ROUTE, () => <ClisitefSellScreen valorTef={valorTef} />, {
+    onWillPop: () => false,
+  });
 }

@@ -4,7 +4,14 @@ import { join } from 'node:path';
 import { setChannelTransport } from '../../../platform/channel';
 import { inProcessTransport } from '../../../platform/inProcessTransport';
 import { connectChannel, useTestHost } from '../../../testing/harness';
-import { formatLocalIso, maskCardNumber, tefLogFileName, tefLogLine, TefLogService, weekdayNumber } from './TefLogService';
+import {
+  formatLocalIso,
+  maskCardNumber,
+  tefLogFileName,
+  tefLogLine,
+  TefLogService,
+  weekdayNumber,
+} from './TefLogService';
 
 const zone = process.env.TZ;
 beforeAll(() => {
@@ -33,7 +40,9 @@ describe('log line', () => {
   });
 
   it('adds one line feed after a text that holds line feeds of its own', () => {
-    expect(tefLogLine('VIA CLIENTE\nVALOR: 12,50\n', new Date('2026-03-18T13:05:09.007Z'))).toBe('[2026-03-18T10:05:09.007] VIA CLIENTE\nVALOR: 12,50\n\n');
+    expect(tefLogLine('VIA CLIENTE\nVALOR: 12,50\n', new Date('2026-03-18T13:05:09.007Z'))).toBe(
+      '[2026-03-18T10:05:09.007] VIA CLIENTE\nVALOR: 12,50\n\n',
+    );
   });
 });
 
@@ -87,7 +96,9 @@ describe('writing the log', () => {
 
   it('without an external storage directory every write fails and the file stays unset', async () => {
     setChannelTransport(
-      inProcessTransport((c, m, a) => (m === 'getExternalStorageDirectory' ? Promise.resolve({ result: null }) : host.device.handle(c, m, a))),
+      inProcessTransport((c, m, a) =>
+        m === 'getExternalStorageDirectory' ? Promise.resolve({ result: null }) : host.device.handle(c, m, a),
+      ),
     );
     await expect(TefLogService.writeLog('x')).rejects.toThrow();
     await expect(TefLogService.writeLog('y')).rejects.toThrow();

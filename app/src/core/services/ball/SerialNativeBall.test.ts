@@ -19,7 +19,11 @@ describe('frame parser', () => {
     ['blanks around the weight', [`${STX} 0750 ${ETX}`], '0.750'],
     ['noise before STX is dropped by the STX', [`xx??${STX}00100${ETX}`], '0.100'],
     ['a frame without ETX sets nothing', [`${STX}01250`], ''],
-    ['garbage past the bound is dropped, so a frame without STX after it reads cleanly', ['x'.repeat(MAX_FRAME_BUFFER + 1), `0300${ETX}`], '0.300'],
+    [
+      'garbage past the bound is dropped, so a frame without STX after it reads cleanly',
+      ['x'.repeat(MAX_FRAME_BUFFER + 1), `0300${ETX}`],
+      '0.300',
+    ],
   ];
   it.each(cases)('%s', (_name, texts, peso) => {
     const ball = new SerialNativeBall();

@@ -13,7 +13,8 @@ import { blocks, dataHora } from './vouchers';
 
 /** Waits for steps issued without waiting for each other; their failures go to the debug output. */
 async function settle(steps: Array<Promise<unknown>>, what: string): Promise<void> {
-  for (const r of await Promise.allSettled(steps)) if (r.status === 'rejected') debugPrint(`Erro ao imprimir ${what}: ${describeError(r.reason)}`);
+  for (const r of await Promise.allSettled(steps))
+    if (r.status === 'rejected') debugPrint(`Erro ao imprimir ${what}: ${describeError(r.reason)}`);
 }
 
 export class ImpD2 {
@@ -67,7 +68,12 @@ export class ImpD2 {
   // ---- vouchers and tickets ----
 
   private cabecSteps(): Array<Promise<unknown>> {
-    return [this.plugin.setAlignment(1), this.impVal(blocks.cabecLoja()), this.plugin.setAlignment(0), this.impVal(blocks.cabecTerminal(dataHora()))];
+    return [
+      this.plugin.setAlignment(1),
+      this.impVal(blocks.cabecLoja()),
+      this.plugin.setAlignment(0),
+      this.impVal(blocks.cabecTerminal(dataHora())),
+    ];
   }
 
   /** The store header: name and CNPJ centred, then date, terminal series and a rule. */
@@ -86,7 +92,10 @@ export class ImpD2 {
 
   /** The signature voucher of a sale on the client's account, with the amount posted for it. */
   impCompVendaPrazo(nota: string, valor: number): Promise<void> {
-    return settle([this.impVal(blocks.vendaPrazo(nota, valor, SaleState.codCliVenda, SaleState.nomeCliVenda, dataHora()))], 'comprovante de venda a prazo');
+    return settle(
+      [this.impVal(blocks.vendaPrazo(nota, valor, SaleState.codCliVenda, SaleState.nomeCliVenda, dataHora()))],
+      'comprovante de venda a prazo',
+    );
   }
 
   /** Consumption tickets: one per started unit of each cart line, each with its QR code. */
@@ -125,7 +134,9 @@ export class ImpD2 {
   }
 
   async updateTextSc(text: string, price: string, qtd: string): Promise<void> {
-    await this.channel.invokeMethod('d2SecondScreenTextUpdate', { args: { total: false, oldText: text, text, price, qtd } });
+    await this.channel.invokeMethod('d2SecondScreenTextUpdate', {
+      args: { total: false, oldText: text, text, price, qtd },
+    });
   }
 
   async rmProd(text: string, price: string, qtd: string): Promise<void> {

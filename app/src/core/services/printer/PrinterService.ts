@@ -17,7 +17,8 @@ export class PrinterService {
 
   private async _sendFunctionToAndroid(command: Record<string, unknown>): Promise<number> {
     const answer = await this.channel.invokeMethod<unknown>('printer', { args: command });
-    if (typeof answer !== 'number' || !Number.isInteger(answer)) throw new Error(`Resposta inesperada da impressora: ${String(answer)}`);
+    if (typeof answer !== 'number' || !Number.isInteger(answer))
+      throw new Error(`Resposta inesperada da impressora: ${String(answer)}`);
     return answer;
   }
 
@@ -35,7 +36,8 @@ export class PrinterService {
 
   /** Connects the printer of the settings' printer choice. */
   connectPrinter(): Promise<number> {
-    if (Globals.printerType === 'ExternaIP') return this.connectExternalImpByIP(Globals.printerExtIp, Globals.printerExtModel, Globals.printerExtPort);
+    if (Globals.printerType === 'ExternaIP')
+      return this.connectExternalImpByIP(Globals.printerExtIp, Globals.printerExtModel, Globals.printerExtPort);
     if (Globals.printerType === 'ExternaUSB') return this.connectExternalImpByUSB(Globals.printerExtModel);
     return this.connectInternalImp();
   }
@@ -46,7 +48,15 @@ export class PrinterService {
 
   sendPrinterText(text: string, opts: { align?: PrinterAlign; font?: string; isBold?: boolean } = {}): Promise<number> {
     const { align = 'Esquerda', font = 'FONT A', isBold = true } = opts;
-    return this._sendFunctionToAndroid({ text: printText(text), align, isBold, isUnderline: false, font, fontSize: 1, typePrinter: 'printerText' });
+    return this._sendFunctionToAndroid({
+      text: printText(text),
+      align,
+      isBold,
+      isUnderline: false,
+      font,
+      fontSize: 1,
+      typePrinter: 'printerText',
+    });
   }
 
   jumpLine(quant: number): Promise<number> {
@@ -58,7 +68,13 @@ export class PrinterService {
   }
 
   sendPrinterNFCe(xmlNFCe: string): Promise<number> {
-    return this._sendFunctionToAndroid({ xmlNFCe, indexcsc: 1, csc: CSC_PLACEHOLDER, param: 0, typePrinter: 'printerNFCe' });
+    return this._sendFunctionToAndroid({
+      xmlNFCe,
+      indexcsc: 1,
+      csc: CSC_PLACEHOLDER,
+      param: 0,
+      typePrinter: 'printerNFCe',
+    });
   }
 
   printerCupomTEF(base64: string): Promise<number> {

@@ -23,7 +23,14 @@ function need<T>(v: T | undefined | null, what: string): T {
 }
 
 /** The item row of the receipt. */
-export function qnItemLine(prod: { cProd?: string; xProd?: string; qCom?: string; uCom?: string; vUnCom?: string; vProd?: string }): string {
+export function qnItemLine(prod: {
+  cProd?: string;
+  xProd?: string;
+  qCom?: string;
+  uCom?: string;
+  vUnCom?: string;
+  vProd?: string;
+}): string {
   const code = ('000000' + (prod.cProd ?? '')).slice(-6);
   const desc = ((prod.xProd ?? '') + f(8) + ' '.repeat(5)).slice(0, 10);
   const qtd = ((prod.qCom ?? '').slice(0, 4) + (prod.uCom ?? '') + f(4)).slice(0, 6);
@@ -51,9 +58,14 @@ export function qnReceiptLines(danfe: Danfe, send: (l: QnLine) => void): void {
   send({ text: det.map((d) => qnItemLine(need(d.prod, 'produto'))).join(''), size: 20, textType: 1 });
   send({ text: `FORMA DE PAGAMENTO${f(2)}Valor Pago\n`, size: 20, textType: 1 });
   const pgto = need(dados.pgto?.MP, 'formas de pagamento');
-  for (const mp of pgto) send({ text: `${mp.cMP ?? ''}${f(8)}${' '.repeat(5)}${mp.vMP ?? ''}\n`, size: 24, textType: 1 });
+  for (const mp of pgto)
+    send({ text: `${mp.cMP ?? ''}${f(8)}${' '.repeat(5)}${mp.vMP ?? ''}\n`, size: 24, textType: 1 });
   const troco = dados.pgto?.vTroco;
-  send({ text: troco !== undefined && troco !== '0.00' ? `Troco R$${f(8)}${' '.repeat(5)}${troco}\n` : '\n', size: 24, textType: 1 });
+  send({
+    text: troco !== undefined && troco !== '0.00' ? `Troco R$${f(8)}${' '.repeat(5)}${troco}\n` : '\n',
+    size: 24,
+    textType: 1,
+  });
   send({ text: 'Chave da nota\n', size: 16, textType: 1 });
   send({ text: `${dados.chaveNota}\n`, size: 16, textType: 1 });
   send({ text: `Total: R$ ${need(dados.total, 'totais').valorPago}\n`, size: 24, textType: 1 });
@@ -67,7 +79,9 @@ export class PrinterServiceQn {
   }
 
   async impText(text: string, size: number, textType: number): Promise<void> {
-    await this.channel.invokeMethod('qnImp', { args: { text: printText(text), size, textType, under: false, ali: 1, lineSpace: 1 } });
+    await this.channel.invokeMethod('qnImp', {
+      args: { text: printText(text), size, textType, under: false, ali: 1, lineSpace: 1 },
+    });
   }
 
   async impQr(text: string): Promise<void> {

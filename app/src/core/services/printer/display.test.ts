@@ -26,11 +26,36 @@ function prod(f: Partial<ProdsCart>): ProdsCart {
 
 describe('display texts of a cart line and the total', () => {
   it.each<[string, Partial<ProdsCart>, 'porUnidade' | 'comoRecebida', string]>([
-    ['units at the terminal', { descricao: 'AGUA', vlrPreco: '3.5', vlrQtde: '2' }, 'porUnidade', 'AGUA#2#R$ 3,50# R$ 7,0'],
-    ['a whole value keeps one decimal', { descricao: 'SUCO', vlrPreco: '2', vlrQtde: '3' }, 'porUnidade', 'SUCO#3#R$ 2,00# R$ 6,0'],
-    ['weighed at the terminal', { descricao: 'QUEIJO', flgUnidadeVenda: 'KG', vlrPreco: '19.9', vlrQtde: '0.5' }, 'porUnidade', 'QUEIJO#0.500#R$ 19,90# R$ 9,95'],
-    ['an ABNT tie goes to the even cent', { descricao: 'X', flgUnidadeVenda: 'KG', vlrPreco: '0.25', vlrQtde: '0.5' }, 'porUnidade', 'X#0.500#R$ 0,25# R$ 0,12'],
-    ['from the comandas list, quantity as received', { descricao: 'PAO', flgUnidadeVenda: 'KG', vlrPreco: '10', vlrQtde: '1.25' }, 'comoRecebida', 'PAO#1.25#R$ 10,00# R$ 12,5'],
+    [
+      'units at the terminal',
+      { descricao: 'AGUA', vlrPreco: '3.5', vlrQtde: '2' },
+      'porUnidade',
+      'AGUA#2#R$ 3,50# R$ 7,0',
+    ],
+    [
+      'a whole value keeps one decimal',
+      { descricao: 'SUCO', vlrPreco: '2', vlrQtde: '3' },
+      'porUnidade',
+      'SUCO#3#R$ 2,00# R$ 6,0',
+    ],
+    [
+      'weighed at the terminal',
+      { descricao: 'QUEIJO', flgUnidadeVenda: 'KG', vlrPreco: '19.9', vlrQtde: '0.5' },
+      'porUnidade',
+      'QUEIJO#0.500#R$ 19,90# R$ 9,95',
+    ],
+    [
+      'an ABNT tie goes to the even cent',
+      { descricao: 'X', flgUnidadeVenda: 'KG', vlrPreco: '0.25', vlrQtde: '0.5' },
+      'porUnidade',
+      'X#0.500#R$ 0,25# R$ 0,12',
+    ],
+    [
+      'from the comandas list, quantity as received',
+      { descricao: 'PAO', flgUnidadeVenda: 'KG', vlrPreco: '10', vlrQtde: '1.25' },
+      'comoRecebida',
+      'PAO#1.25#R$ 10,00# R$ 12,5',
+    ],
   ])('%s', (_, f, modo, expected) => {
     expect(displayLineText(prod(f), modo)).toBe(expected);
   });
@@ -58,7 +83,12 @@ describe('display operations through the device channel', () => {
     await d2.sendTextScScreen('QUEIJO#0.500#R$ 19,90# R$ 9,95', 'R$ 16,95', '2');
     await d2.updateTextSc('', '15,95', '2');
     await d2.rmProd('AGUA#2#R$ 3,50# R$ 7,0', 'R$ 8,95', '1');
-    expect(display()).toMatchObject({ mode: 'sale', price: 'R$ 8,95', qtd: '1', lines: [{ descricao: 'QUEIJO', qtd: '0.500', unitario: 'R$ 19,90', valor: 'R$ 9,95' }] });
+    expect(display()).toMatchObject({
+      mode: 'sale',
+      price: 'R$ 8,95',
+      qtd: '1',
+      lines: [{ descricao: 'QUEIJO', qtd: '0.500', unitario: 'R$ 19,90', valor: 'R$ 9,95' }],
+    });
     await d2.sendQrCodeSC('00020126PIX', '12.50');
     expect(display()).toMatchObject({ mode: 'qr', qr: { value: '00020126PIX', valor: 'R$ 12,50' } });
     expect(display().qr!.svg).toContain('<svg');
@@ -69,13 +99,66 @@ describe('display operations through the device channel', () => {
 
     expect(sent().map(([m, a]) => [m, a === null ? null : Object.entries((a as { args: object }).args)])).toEqual([
       ['d2SecondScreenVideo', null],
-      ['d2SecondScreenText', [['total', false], ['text', 'AGUA#2#R$ 3,50# R$ 7,0'], ['price', 'R$ 7,00'], ['qtd', '1']]],
-      ['d2SecondScreenText', [['total', false], ['text', 'QUEIJO#0.500#R$ 19,90# R$ 9,95'], ['price', 'R$ 16,95'], ['qtd', '2']]],
-      ['d2SecondScreenTextUpdate', [['total', false], ['oldText', ''], ['text', ''], ['price', '15,95'], ['qtd', '2']]],
-      ['d2SecondScreenTextRm', [['total', false], ['text', 'AGUA#2#R$ 3,50# R$ 7,0'], ['price', 'R$ 8,95'], ['qtd', '1']]],
-      ['d2QRCode', [['value', '00020126PIX'], ['valor', 'R$ 12,50']]],
-      ['d2SecondScreenEnd', [['troco', 'TROCO: R$12,50'], ['nota', '4567']]],
-      ['d2SecondScreenTextRm', [['total', false], ['text', 'QUEIJO#0.500#R$ 19,90# R$ 9,95'], ['price', 'R$ 0,00'], ['qtd', '0']]],
+      [
+        'd2SecondScreenText',
+        [
+          ['total', false],
+          ['text', 'AGUA#2#R$ 3,50# R$ 7,0'],
+          ['price', 'R$ 7,00'],
+          ['qtd', '1'],
+        ],
+      ],
+      [
+        'd2SecondScreenText',
+        [
+          ['total', false],
+          ['text', 'QUEIJO#0.500#R$ 19,90# R$ 9,95'],
+          ['price', 'R$ 16,95'],
+          ['qtd', '2'],
+        ],
+      ],
+      [
+        'd2SecondScreenTextUpdate',
+        [
+          ['total', false],
+          ['oldText', ''],
+          ['text', ''],
+          ['price', '15,95'],
+          ['qtd', '2'],
+        ],
+      ],
+      [
+        'd2SecondScreenTextRm',
+        [
+          ['total', false],
+          ['text', 'AGUA#2#R$ 3,50# R$ 7,0'],
+          ['price', 'R$ 8,95'],
+          ['qtd', '1'],
+        ],
+      ],
+      [
+        'd2QRCode',
+        [
+          ['value', '00020126PIX'],
+          ['valor', 'R$ 12,50'],
+        ],
+      ],
+      [
+        'd2SecondScreenEnd',
+        [
+          ['troco', 'TROCO: R$12,50'],
+          ['nota', '4567'],
+        ],
+      ],
+      [
+        'd2SecondScreenTextRm',
+        [
+          ['total', false],
+          ['text', 'QUEIJO#0.500#R$ 19,90# R$ 9,95'],
+          ['price', 'R$ 0,00'],
+          ['qtd', '0'],
+        ],
+      ],
     ]);
     expect(DebugOutput.lines()).toContain('R$ 12,50');
   });
@@ -95,7 +178,10 @@ describe('display operations through the device channel', () => {
     await d2.sendTextScScreen('A#1#R$ 1,00# R$ 1,0', 'R$ 1,00', '1');
     await d2.updateTextSc('A#1#R$ 1,00# R$ 1,0', '0,50', '1');
     const [, , upd] = host.device.journal;
-    expect((upd!.arguments as { args: { oldText: string; text: string } }).args).toMatchObject({ oldText: 'A#1#R$ 1,00# R$ 1,0', text: 'A#1#R$ 1,00# R$ 1,0' });
+    expect((upd!.arguments as { args: { oldText: string; text: string } }).args).toMatchObject({
+      oldText: 'A#1#R$ 1,00# R$ 1,0',
+      text: 'A#1#R$ 1,00# R$ 1,0',
+    });
     expect(display()).toMatchObject({ lines: [{ descricao: 'A' }], price: '0,50' });
   });
 

@@ -26,12 +26,14 @@ const roll = (n: RollName) => printers().rolls[n].lines as PaperLine[];
 function paper(n: RollName): string[] {
   return roll(n).map((l) => {
     if (l.kind !== 'text') return renderLine(l);
-    const marks = (l.align === 'center' ? '^' : '') + (l.bold ? '*' : '') + (l.width > 1 || l.size !== undefined ? '+' : '');
+    const marks =
+      (l.align === 'center' ? '^' : '') + (l.bold ? '*' : '') + (l.width > 1 || l.size !== undefined ? '+' : '');
     return marks + l.text;
   });
 }
 const calls = (channel: string) => host.device.calls({ channel }).map((c) => ({ method: c.method, args: c.arguments }));
-const printerArgs = () => host.device.calls({ method: 'printer' }).map((c) => (c.arguments as { args: Record<string, unknown> }).args);
+const printerArgs = () =>
+  host.device.calls({ method: 'printer' }).map((c) => (c.arguments as { args: Record<string, unknown> }).args);
 
 const b64 = (xml: string) => Converters.stringToBase64.encode(xml);
 /** The printed texts without empty lines and cuts, marks removed. */
@@ -94,14 +96,53 @@ describe('PrinterService: the "printer" commands', () => {
     const sent = printerArgs();
     expect(sent.map((a) => Object.entries(a))).toEqual([
       [['typePrinter', 'printerConnectInternal']],
-      [['model', 'MP-4200 TH'], ['typePrinter', 'printerConnectExternalByUSB']],
-      [['model', 'MP-4200 TH'], ['ip', '10.0.0.9'], ['port', 9100], ['typePrinter', 'printerConnectExternalByIP']],
-      [['text', 'Olá'], ['align', 'Esquerda'], ['isBold', true], ['isUnderline', false], ['font', 'FONT A'], ['fontSize', 1], ['typePrinter', 'printerText']],
-      [['text', 'Sangria'], ['align', 'Centralizado'], ['isBold', false], ['isUnderline', false], ['font', 'FONT B'], ['fontSize', 1], ['typePrinter', 'printerText']],
-      [['quant', 50], ['typePrinter', 'jumpLine']],
-      [['quant', 15], ['typePrinter', 'cutPaper']],
-      [['xmlNFCe', '<nfeProc/>'], ['indexcsc', 1], ['csc', CSC_PLACEHOLDER], ['param', 0], ['typePrinter', 'printerNFCe']],
-      [['base64', 'AAEC'], ['typePrinter', 'printerCupomTEF']],
+      [
+        ['model', 'MP-4200 TH'],
+        ['typePrinter', 'printerConnectExternalByUSB'],
+      ],
+      [
+        ['model', 'MP-4200 TH'],
+        ['ip', '10.0.0.9'],
+        ['port', 9100],
+        ['typePrinter', 'printerConnectExternalByIP'],
+      ],
+      [
+        ['text', 'Olá'],
+        ['align', 'Esquerda'],
+        ['isBold', true],
+        ['isUnderline', false],
+        ['font', 'FONT A'],
+        ['fontSize', 1],
+        ['typePrinter', 'printerText'],
+      ],
+      [
+        ['text', 'Sangria'],
+        ['align', 'Centralizado'],
+        ['isBold', false],
+        ['isUnderline', false],
+        ['font', 'FONT B'],
+        ['fontSize', 1],
+        ['typePrinter', 'printerText'],
+      ],
+      [
+        ['quant', 50],
+        ['typePrinter', 'jumpLine'],
+      ],
+      [
+        ['quant', 15],
+        ['typePrinter', 'cutPaper'],
+      ],
+      [
+        ['xmlNFCe', '<nfeProc/>'],
+        ['indexcsc', 1],
+        ['csc', CSC_PLACEHOLDER],
+        ['param', 0],
+        ['typePrinter', 'printerNFCe'],
+      ],
+      [
+        ['base64', 'AAEC'],
+        ['typePrinter', 'printerCupomTEF'],
+      ],
       [['typePrinter', 'abrirGaveta']],
       [['typePrinter', 'printerStop']],
     ]);
@@ -124,11 +165,26 @@ describe('PrinterService: the "printer" commands', () => {
     const p = new PrinterService();
     expect(await p.sendPrinterText('antes de conectar')).toBe(-1);
     await p.connectInternalImp();
-    await p.sendPrinterText('SUCO\u001dV\u0000 DE\u001bp\u0000\u0019\u00faUVA\r\nlinha 2', { align: 'Centralizado', isBold: false, font: 'FONT B' });
+    await p.sendPrinterText('SUCO\u001dV\u0000 DE\u001bp\u0000\u0019\u00faUVA\r\nlinha 2', {
+      align: 'Centralizado',
+      isBold: false,
+      font: 'FONT B',
+    });
     await p.sendPrinterText('TOTAL');
     await p.cutPaper(150);
     await p.sendOpenGaveta();
-    expect(paper('m10')).toEqual(['^SUCOV DEp\u00faUVA', '^linha 2', '*TOTAL', '', '', '', '', '', '--- corte ---', '[gaveta]']);
+    expect(paper('m10')).toEqual([
+      '^SUCOV DEp\u00faUVA',
+      '^linha 2',
+      '*TOTAL',
+      '',
+      '',
+      '',
+      '',
+      '',
+      '--- corte ---',
+      '[gaveta]',
+    ]);
     await p.connectExternalImpByUSB('TM-T20');
     await p.sendPrinterText('na USB');
     expect(paper('externaUsb')).toEqual(['*na USB']);
@@ -250,7 +306,20 @@ describe('ImpD2: the built-in printer through the plug-in', () => {
       { method: 'printRawData', args: { bytes: Uint8Array.of(27, 69, 1, 0x41, 10) } },
       { method: 'openDrawer', args: null },
     ]);
-    expect(paper('d2')).toEqual(['VALEi 1', '', '', '--- corte ---', '+COMPROVANTE', '+VIA CLIENTE', '', '', '--- corte ---', '[QR pix]', '*A', '[gaveta]']);
+    expect(paper('d2')).toEqual([
+      'VALEi 1',
+      '',
+      '',
+      '--- corte ---',
+      '+COMPROVANTE',
+      '+VIA CLIENTE',
+      '',
+      '',
+      '--- corte ---',
+      '[QR pix]',
+      '*A',
+      '[gaveta]',
+    ]);
   });
 
   it('prints the 58 mm receipt raw, and nothing for a text it cannot read', async () => {
@@ -269,7 +338,13 @@ describe('ImpD2: the built-in printer through the plug-in', () => {
 
 describe('vouchers and tickets on the built-in printer', () => {
   beforeEach(async () => {
-    Object.assign(Globals, { nomeLoja: 'MERCADO\u001bi SÃO JOÃO', cnpjLoja: '12.345.678/0001-99', serieNf: '3', codOperador: '5', nomeOperador: 'ANA' });
+    Object.assign(Globals, {
+      nomeLoja: 'MERCADO\u001bi SÃO JOÃO',
+      cnpjLoja: '12.345.678/0001-99',
+      serieNf: '3',
+      codOperador: '5',
+      nomeOperador: 'ANA',
+    });
     await new ImpD2().initImp();
     host.device.clearJournal();
   });
@@ -289,8 +364,19 @@ describe('vouchers and tickets on the built-in printer', () => {
     const p = printed('d2');
     expect(p[5]).toBe('^*CANCELAMENTO DE NOTA');
     expect(p.slice(6, 8)).toEqual(['Cupom: 4567', expect.stringMatching(/^Data: /)]);
-    expect(p.slice(8)).toEqual(['Operador: 5 ANA', 'VALOR:R$12.50', 'Serie: 3', 'Numero: 127', 'Chave: 3524 0512', ' ' + '-'.repeat(18), 'Assinatura', '-'.repeat(16)]);
-    expect(host.device.calls({ method: 'printRawData' }).map((c) => c.arguments)).toEqual([{ bytes: Uint8Array.of(27, 69, 1) }]);
+    expect(p.slice(8)).toEqual([
+      'Operador: 5 ANA',
+      'VALOR:R$12.50',
+      'Serie: 3',
+      'Numero: 127',
+      'Chave: 3524 0512',
+      ' ' + '-'.repeat(18),
+      'Assinatura',
+      '-'.repeat(16),
+    ]);
+    expect(host.device.calls({ method: 'printRawData' }).map((c) => c.arguments)).toEqual([
+      { bytes: Uint8Array.of(27, 69, 1) },
+    ]);
   });
 
   it.each([
@@ -306,20 +392,49 @@ describe('vouchers and tickets on the built-in printer', () => {
     expect(lines[2]).toMatch(/^Data: /);
     expect(lines[2]!.slice(6)).toMatch(dt);
     expect([...lines.slice(0, 2), ...lines.slice(3)]).toEqual([
-      '12.345.678/0001-99', '='.repeat(18), 'Operador: 5 ANA', 'Cupom: 4567', '-'.repeat(18), '', 'VENDA A PRAZO', 'Cliente:', clientLine,
-      '', '', 'VALOR:90.00', '', '', ' ' + '-'.repeat(18), 'Assinatura', '', '', '-'.repeat(16),
+      '12.345.678/0001-99',
+      '='.repeat(18),
+      'Operador: 5 ANA',
+      'Cupom: 4567',
+      '-'.repeat(18),
+      '',
+      'VENDA A PRAZO',
+      'Cliente:',
+      clientLine,
+      '',
+      '',
+      'VALOR:90.00',
+      '',
+      '',
+      ' ' + '-'.repeat(18),
+      'Assinatura',
+      '',
+      '',
+      '-'.repeat(16),
     ]);
   });
 
   it('consumption tickets: one per started unit, each with its QR code', async () => {
     CartInfo.prods = [
       line({ codProd: '123', descricao: 'REFRI\u001dV\u0000 LATA', vlrPreco: '12.5', vlrQtde: '3', vlrTotal: '37.5' }),
-      line({ codProd: '7', descricao: 'QUEIJO', flgUnidadeVenda: 'KG', vlrPreco: '19.90', vlrQtde: '0.350', vlrTotal: '6.965' }),
+      line({
+        codProd: '7',
+        descricao: 'QUEIJO',
+        flgUnidadeVenda: 'KG',
+        vlrPreco: '19.90',
+        vlrQtde: '0.350',
+        vlrTotal: '6.965',
+      }),
       line({ codProd: '8', descricao: 'NADA', vlrPreco: '1', vlrQtde: '0', vlrTotal: '0' }),
     ];
     await new ImpD2().printFicha('4567');
     const qrs = host.device.calls({ method: 'printQRCode' }).map((c) => (c.arguments as { data: string }).data);
-    expect(qrs).toEqual(['|1|000123|12.345.678/0001-99|4567|1250|', '|1|000123|12.345.678/0001-99|4567|1250|', '|1|000123|12.345.678/0001-99|4567|1250|', '|2|000007|12.345.678/0001-99|4567|1990|']);
+    expect(qrs).toEqual([
+      '|1|000123|12.345.678/0001-99|4567|1250|',
+      '|1|000123|12.345.678/0001-99|4567|1250|',
+      '|1|000123|12.345.678/0001-99|4567|1250|',
+      '|2|000007|12.345.678/0001-99|4567|1990|',
+    ]);
     const p = printed('d2');
     expect(p[0]).toBe('^+FICHA DE CONSUMO');
     expect(p.filter((l) => l.startsWith('QTDE: '))).toEqual(['QTDE: 3', 'QTDE: 3', 'QTDE: 3', 'QTDE: 0.350']);
@@ -329,7 +444,10 @@ describe('vouchers and tickets on the built-in printer', () => {
   });
 
   it('a price that is not a number stops the tickets there, without the closing cut', async () => {
-    CartInfo.prods = [line({ codProd: '1', descricao: 'A', vlrPreco: '2', vlrQtde: '1', vlrTotal: '2' }), line({ codProd: '2', descricao: 'B', vlrPreco: 'x', vlrQtde: '1', vlrTotal: '2' })];
+    CartInfo.prods = [
+      line({ codProd: '1', descricao: 'A', vlrPreco: '2', vlrQtde: '1', vlrTotal: '2' }),
+      line({ codProd: '2', descricao: 'B', vlrPreco: 'x', vlrQtde: '1', vlrTotal: '2' }),
+    ];
     await new ImpD2().printFicha('9');
     expect(host.device.calls({ method: 'printQRCode' })).toHaveLength(1);
     // One cut per block sent (title, three of the first ticket, the second ticket's first block).
@@ -342,8 +460,14 @@ describe('QN720 receipt layout', () => {
   const F = (k: number) => FILLER.repeat(k);
 
   it.each([
-    [{ cProd: '42', xProd: 'CAFE', qCom: '1', uCom: 'UN', vUnCom: '2.50', vProd: '2.50' }, `000042-CAFE${F(6)}${F(2)}1UN${F(3)} 2.50${F(4)}  2.50${F(4)}\n`],
-    [{ cProd: '12345678', xProd: 'BISCOITO RECHEADO', qCom: '0.3500', uCom: 'KG', vUnCom: '1234.56', vProd: '432.10' }, `345678-BISCOITO R${F(2)}0.35KG ${'1234.56'}${F(1)}  432.10${F(2)}\n`],
+    [
+      { cProd: '42', xProd: 'CAFE', qCom: '1', uCom: 'UN', vUnCom: '2.50', vProd: '2.50' },
+      `000042-CAFE${F(6)}${F(2)}1UN${F(3)} 2.50${F(4)}  2.50${F(4)}\n`,
+    ],
+    [
+      { cProd: '12345678', xProd: 'BISCOITO RECHEADO', qCom: '0.3500', uCom: 'KG', vUnCom: '1234.56', vProd: '432.10' },
+      `345678-BISCOITO R${F(2)}0.35KG ${'1234.56'}${F(1)}  432.10${F(2)}\n`,
+    ],
   ])('item line %#', (prod, expected) => {
     expect(qnItemLine(prod)).toBe(expected);
   });
@@ -351,15 +475,27 @@ describe('QN720 receipt layout', () => {
   it('sends the layout in order: init, rows, one row per payment, change, total paid, QR, feed, cut', async () => {
     await new PrinterServiceQn().impCupom(b64(NFCE));
     const sent = calls('samples.tremmel.paxol/Printer');
-    expect(sent.map((c) => c.method)).toEqual(['qnImpInit', ...Array(12).fill('qnImp'), 'qnImpQr', 'qnImp', 'qnImpCut']);
-    const rows = sent.filter((c) => c.method === 'qnImp').map((c) => (c.args as { args: Record<string, unknown> }).args);
+    expect(sent.map((c) => c.method)).toEqual([
+      'qnImpInit',
+      ...Array(12).fill('qnImp'),
+      'qnImpQr',
+      'qnImp',
+      'qnImpCut',
+    ]);
+    const rows = sent
+      .filter((c) => c.method === 'qnImp')
+      .map((c) => (c.args as { args: Record<string, unknown> }).args);
     expect(Object.keys(rows[0]!)).toEqual(['text', 'size', 'textType', 'under', 'ali', 'lineSpace']);
     expect(rows.map((r) => [r.text, r.size, r.textType])).toEqual([
       ['CNPJ: 12345678000199 ', 22, 1],
       ['MERCADO SÃO JOÃO,\n 100 CENTRO - 3550308 - SP 01001000 \nFone: 1133334444 I.E.: 111222333\n', 20, 1],
       ['DOCUMENTO AUXILIAR DA NOTA FISCAL\n DE CONSUMIDOR ELETRÔNICO\n', 16, 1],
       [`COD${F(4)}DESC${F(5)}     QTD${F(2)}UN${F(2)}VL UNIT.TOTAL\n`, 16, 2],
-      [`000042-CAFÉ TORRA${F(2)}1.00UN 1234.56${F(1)}  1234.56${F(1)}\n345678-PÃO${F(7)}${F(2)}0.35KG 19.90${F(3)}  6.97${F(4)}\n`, 20, 1],
+      [
+        `000042-CAFÉ TORRA${F(2)}1.00UN 1234.56${F(1)}  1234.56${F(1)}\n345678-PÃO${F(7)}${F(2)}0.35KG 19.90${F(3)}  6.97${F(4)}\n`,
+        20,
+        1,
+      ],
       [`FORMA DE PAGAMENTO${F(2)}Valor Pago\n`, 20, 1],
       [`Cartao de Credito${F(8)}     1000.00\n`, 24, 1],
       [`Dinheiro${F(8)}     245.50\n`, 24, 1],
@@ -370,23 +506,42 @@ describe('QN720 receipt layout', () => {
       ['\n\n\n\n\n', 14, 1],
     ]);
     expect(rows.every((r) => r.under === false && r.ali === 1 && r.lineSpace === 1)).toBe(true);
-    expect(sent.find((c) => c.method === 'qnImpQr')!.args).toEqual({ args: { text: 'https://nfce.exemplo/qr?p=3524|2|1', size: 300, ali: 1 } });
+    expect(sent.find((c) => c.method === 'qnImpQr')!.args).toEqual({
+      args: { text: 'https://nfce.exemplo/qr?p=3524|2|1', size: 300, ali: 1 },
+    });
     const p = paper('qn720');
     expect(p.slice(0, 2)).toEqual(['^+CNPJ: 12345678000199 ', '^+MERCADO SÃO JOÃO,']);
-    expect(roll('qn720').slice(0, 2).map((l) => l.kind === 'text' && l.size)).toEqual([22, 20]);
-    expect(p.slice(-7)).toEqual(['[QR https://nfce.exemplo/qr?p=3524|2|1]', '^+', '^+', '^+', '^+', '^+', '--- corte ---']);
+    expect(
+      roll('qn720')
+        .slice(0, 2)
+        .map((l) => l.kind === 'text' && l.size),
+    ).toEqual([22, 20]);
+    expect(p.slice(-7)).toEqual([
+      '[QR https://nfce.exemplo/qr?p=3524|2|1]',
+      '^+',
+      '^+',
+      '^+',
+      '^+',
+      '^+',
+      '--- corte ---',
+    ]);
   });
 
   it('a change of "0.00" prints an empty row', async () => {
     await new PrinterServiceQn().impCupom(b64(NFCE.replace('<vTroco>5.50</vTroco>', '<vTroco>0.00</vTroco>')));
-    const texts = host.device.calls({ method: 'qnImp' }).map((c) => (c.arguments as { args: { text: string } }).args.text);
+    const texts = host.device
+      .calls({ method: 'qnImp' })
+      .map((c) => (c.arguments as { args: { text: string } }).args.text);
     expect(texts[8]).toBe('\n');
   });
 
   it('stops at the row that needs a missing part, the earlier rows already sent', async () => {
     const noAddress = NFCE.replace(/<enderEmit>.*<\/enderEmit>/, '');
     await expect(new PrinterServiceQn().impCupom(b64(noAddress))).rejects.toThrow(/endereço/);
-    expect(host.device.calls({ channel: 'samples.tremmel.paxol/Printer' }).map((c) => c.method)).toEqual(['qnImpInit', 'qnImp']);
+    expect(host.device.calls({ channel: 'samples.tremmel.paxol/Printer' }).map((c) => c.method)).toEqual([
+      'qnImpInit',
+      'qnImp',
+    ]);
     host.device.clearJournal();
     await expect(new PrinterServiceQn().impCupom('@@')).rejects.toThrow();
     expect(host.device.journal).toEqual([]);

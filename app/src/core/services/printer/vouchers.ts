@@ -53,7 +53,8 @@ export const blocks = {
     ].join('\n'),
   fichaTitulo: () => ['FICHA DE CONSUMO', '', ''].join('\n'),
   fichaProduto: (cod6: string, descricao: string, dt: string) => [Globals.cnpjLoja, dt, cod6, descricao, ''].join('\n'),
-  fichaQr: (linha: number, cod6: string, nota: string, centavos: number) => `|${linha}|${cod6}|${Globals.cnpjLoja}|${nota}|${centavos}|`,
+  fichaQr: (linha: number, cod6: string, nota: string, centavos: number) =>
+    `|${linha}|${cod6}|${Globals.cnpjLoja}|${nota}|${centavos}|`,
   fichaQtde: (qtde: string) => ['', `QTDE: ${qtde}`].join('\n'),
   fichaValor: (total: number) => ['', `R$${total.toFixed(2)}`, '-'.repeat(20)].join('\n'),
 };
