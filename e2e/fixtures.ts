@@ -57,6 +57,8 @@ export const test = base.extend<StackOptions & { stack: Stack }>({
       makerWebAddress: 'www.paxol.demo',
       updatePackageAddress: `${host.url}/update/paxol-for-velmo.apk`,
       deviceHostAddress: host.wsAddress,
+      cnpjLookupAddress: host.url,
+      cepLookupAddress: host.url,
     };
     const terminal = await serveTerminal({
       installation: testHooks ? { ...installation, testHooks: true } : installation,

@@ -5,6 +5,7 @@ import { installTef } from './devices/tef';
 import { installBio } from './devices/bio';
 import { installPixStandin } from './standins/pix';
 import { installMakerStandin } from './standins/maker';
+import { installLookupStandins } from './standins/lookups';
 import { installScale } from './devices/scale';
 import { installPrinters } from './devices/printers';
 import { installBuiltinPrinter } from './devices/builtinPrinter';
@@ -15,6 +16,7 @@ export const areas: Array<(ctx: HostContext) => void> = [
   installTef,
   (ctx) => void installBio(ctx),
   installMakerStandin,
+  (ctx) => void installLookupStandins(ctx),
   (ctx) => void installBuiltinPrinter(ctx, installPrinters(ctx)),
   (ctx) => void installDisplay(ctx),
   installScale,

@@ -15,6 +15,8 @@ export interface InstallationSettings {
   makerWebAddress: string;
   updatePackageAddress: string;
   deviceHostAddress: string;
+  cnpjLookupAddress: string;
+  cepLookupAddress: string;
 }
 
 const empty = (): InstallationSettings => ({
@@ -31,6 +33,8 @@ const empty = (): InstallationSettings => ({
   makerWebAddress: '',
   updatePackageAddress: '',
   deviceHostAddress: '',
+  cnpjLookupAddress: '',
+  cepLookupAddress: '',
 });
 
 export const Installation: InstallationSettings & {

@@ -125,6 +125,8 @@ export function terminalInstallation(host: TestHost, bo: TestBackOffice): Partia
     codApp: 'PDVTEST',
     configServiceAddress: host.url,
     makerApiAddress: host.url,
+    cnpjLookupAddress: host.url,
+    cepLookupAddress: host.url,
     configLoginEmail: maker.login.email,
     configLoginPassword: maker.login.senha,
     ...backOfficeAuth(bo),
