@@ -1,6 +1,7 @@
 // The paper rolls and the customer display as a person and a test read them over HTTP.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestHost } from '../testing';
+import type { PrinterState } from './printers';
 
 let host: Awaited<ReturnType<typeof startTestHost>>;
 beforeAll(async () => {
@@ -70,6 +71,62 @@ describe('paper rolls', () => {
     expect(await host.device.handle(P, 'qnImp', { args: { text: 'x' } })).toMatchObject({
       error: { code: 'notInitialized' },
     });
+  });
+});
+
+describe('paper page', () => {
+  const d2 = () => (host.ctx.state.printers as PrinterState).rolls.d2;
+  const column = async (name: string) => {
+    const page = (await get('/paper')).text;
+    return page.slice(page.indexOf(`data-printer="${name}"`)).split('</section>')[0]!;
+  };
+  const ascii = (t: string) => [...t].map((c) => c.charCodeAt(0));
+
+  it('draws bold from each segment, where a row sets bold after placing its first column', async () => {
+    d2().clear();
+    // A heading row of two bold columns, then a plain row: each column is placed (ESC $) before
+    // its bold is set (ESC E), as the receipt builder does.
+    const row = (cols: Array<[number, boolean, string]>) => [
+      ...[0x1b, 0x61, 0],
+      ...cols.flatMap(([x, bold, t]) => [0x1b, 0x24, x, 0, 0x1b, 0x45, bold ? 1 : 0, ...ascii(t)]),
+      0x0a,
+    ];
+    d2().escpos.write([
+      ...row([
+        [0, true, 'DESCRICAO'],
+        [186, true, 'VLTOT'],
+      ]),
+      ...row([
+        [0, false, 'CAFE'],
+        [186, false, '9.90'],
+      ]),
+      ...[0x1b, 0x45, 1, ...ascii('TOTAL <R$>'), 0x1b, 0x45, 0, ...ascii(' 9.90'), 0x0a],
+    ]);
+    const html = await column('d2');
+    expect(html).toContain('<b>DESCRICAO</b>       <b>VLTOT</b></div>');
+    expect(html).toContain('>CAFE            9.90</div>');
+    expect(html).toContain('><b>TOTAL &lt;R$&gt;</b> 9.90</div>');
+  });
+
+  it('shows a whole long receipt on the roll, with no scroll box of its own', async () => {
+    d2().clear();
+    for (let i = 1; i <= 600; i++) d2().escpos.printText(`linha ${i}\n`);
+    const html = await column('d2');
+    expect(html).toContain('>linha 1</div>');
+    expect(html).toContain('>linha 600</div>');
+    const css = (await get('/paper')).text.match(/\.paper\{[^}]*\}/)![0];
+    expect(css).not.toMatch(/max-height|overflow/);
+  });
+
+  it('on a very long roll starts the page at a piece of paper, never in the middle of one', async () => {
+    d2().clear();
+    for (let i = 1; i <= 1000; i++) d2().escpos.printText(`antiga ${i}\n`);
+    d2().escpos.cut();
+    for (let i = 1; i <= 2500; i++) d2().escpos.printText(`nova ${i}\n`);
+    const html = await column('d2');
+    expect(html).not.toContain('antiga');
+    expect(html).toContain('>nova 1</div>');
+    expect(html).toContain('>nova 2500</div>');
   });
 });
 

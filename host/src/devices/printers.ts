@@ -7,7 +7,7 @@ import { connect, type Socket } from 'node:net';
 import QRCode from 'qrcode';
 import type { HostContext } from '../context';
 import { argsMap, HostError } from '../deviceHost';
-import { EscPosInterpreter, latin1, renderLine, type PaperLine } from './escpos';
+import { EscPosInterpreter, latin1, renderLine, type PaperLine, type TextLine } from './escpos';
 
 export const PRINTER_CHANNEL = 'samples.tremmel.paxol/Printer';
 
@@ -445,17 +445,42 @@ export function installPrinters(ctx: HostContext): PrinterState {
 
 const esc = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
+/** Lines a roll's column holds: all of them, or the newest from the start of a piece of paper. */
+const PAGE_LINES = 3000;
+function pageLines(lines: readonly RolledLine[]): readonly RolledLine[] {
+  if (lines.length <= PAGE_LINES) return lines;
+  const tail = lines.slice(-PAGE_LINES);
+  // Starts after a cut, so that no receipt shows without its beginning.
+  const cut = tail.findIndex((l) => l.kind === 'cut');
+  return cut >= 0 && cut < tail.length - 1 ? tail.slice(cut + 1) : tail;
+}
+
+/** A text line's HTML: each segment at its column, bold as the segment was printed. */
+export function textLineHtml(line: TextLine): string {
+  let html = '';
+  let width = 0;
+  for (const s of line.segments) {
+    if (width < s.col) {
+      html += ' '.repeat(s.col - width);
+      width = s.col;
+    }
+    html += s.bold ? `<b>${esc(s.text)}</b>` : esc(s.text);
+    width += s.text.length;
+  }
+  return html || '&nbsp;';
+}
+
 async function paperPage(state: PrinterState): Promise<string> {
   const columns: string[] = [];
   for (const [name, roll] of Object.entries(state.rolls) as Array<[RollName, PaperRoll]>) {
     const rows: string[] = [];
-    for (const l of roll.lines.slice(-400)) {
+    for (const l of pageLines(roll.lines)) {
       if (l.kind === 'qr') {
         const svg = await QRCode.toString(l.data || ' ', { type: 'svg', margin: 1 }).catch(() => '');
         rows.push(`<div class="qr" data-qr="${esc(l.data)}">${svg}<small>${esc(l.data)}</small></div>`);
       } else if (l.kind === 'text') {
-        const cls = [l.bold ? 'b' : '', l.width > 1 || l.height > 1 || l.size === 'large' ? 'big' : ''].join(' ');
-        rows.push(`<div class="t ${cls}" style="text-align:${l.align}">${esc(l.text) || '&nbsp;'}</div>`);
+        const cls = l.width > 1 || l.height > 1 || l.size === 'large' ? ' big' : '';
+        rows.push(`<div class="t${cls}" style="text-align:${l.align}">${textLineHtml(l)}</div>`);
       } else rows.push(`<div class="ev ${l.kind}">${esc(renderLine(l))}</div>`);
     }
     columns.push(
@@ -466,8 +491,8 @@ async function paperPage(state: PrinterState): Promise<string> {
 <title>Bobinas das impressoras</title><style>
 body{font-family:sans-serif;margin:1vw;background:#ddd}main{display:flex;gap:1vw;align-items:flex-start;flex-wrap:wrap}
 section{flex:0 0 auto}h2{font-size:1.1vw;margin:0 0 .5vw}
-.paper{background:#fff;font-family:monospace;width:32ch;padding:1ch;min-height:10vh;max-height:85vh;overflow:auto;box-shadow:0 0 .3vw #999;font-size:14px}
-.t{white-space:pre;overflow:hidden}.b{font-weight:bold}.big{font-size:1.6em}.ev{color:#a00;text-align:center;margin:.3em 0}
+.paper{background:#fff;font-family:monospace;width:32ch;padding:1ch;min-height:10vh;box-shadow:0 0 .3vw #999;font-size:14px}
+.t{white-space:pre;overflow:hidden}.t b{font-weight:bold}.big{font-size:1.6em}.ev{color:#a00;text-align:center;margin:.3em 0}
 .qr{text-align:center}.qr svg{width:60%}.qr small{display:block;word-break:break-all;color:#666}
 </style></head><body><main>${columns.join('\n')}</main></body></html>`;
 }
