@@ -348,7 +348,12 @@ interface Run {
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
 
+/** Each "buffer" answer's wait in the demo, about a real card reader's: "Insira ou passe o
+ * cartão" stays for three polls, a second or two, before the password and the approval. */
+export const DEMO_TEF_LATENCY_MS = 450;
+
 export class TefSimulator {
+  /** Each "buffer" answer's wait; short for tests, `DEMO_TEF_LATENCY_MS` in the demo. */
   latencyMs = 20;
   /** Multiplies every scenario delay ("afterMs"); tests shorten them. */
   timeScale = 1;
