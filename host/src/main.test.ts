@@ -45,7 +45,7 @@ async function cardSale(wsAddress: string): Promise<Array<[string, number]>> {
     new Promise<{ result?: Record<string, unknown>; error?: unknown }>((resolve) => {
       const my = ++id;
       const on = (data: Buffer) => {
-        const msg = decode(data) as { id: number };
+        const msg = decode(data) as { id: number; result?: Record<string, unknown>; error?: unknown };
         if (msg.id !== my) return;
         ws.off('message', on);
         resolve(msg);
