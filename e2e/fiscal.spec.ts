@@ -214,7 +214,14 @@ test.describe('the NFC-e page', () => {
 
     await nfce(page).getByRole('button', { name: 'Imprimir Ficha' }).click();
     await expect.poll(async () => (await paper(stack)).filter((l) => l.includes('FICHA DE CONSUMO')).length).toBe(1);
-    const roll = (await paper(stack)).join('\n');
+    await expect.poll(async () => (await paper(stack)).at(-1)).toBe('--- corte ---');
+    const lines = await paper(stack);
+    const tickets = lines.slice(lines.findIndex((l) => l.includes('FICHA DE CONSUMO')));
+    // One ticket per unit, each ending in its rule; the paper cut once, after the last.
+    expect(tickets.filter((l) => l === '-'.repeat(20))).toHaveLength(2);
+    expect(tickets.filter((l) => l.startsWith('--- corte'))).toHaveLength(1);
+    expect(tickets.slice(-4)).toEqual(['-'.repeat(20), '', '', '--- corte ---']);
+    const roll = tickets.join('\n');
     expect(roll).toContain(ARROZ.name);
     expect(roll).toContain(LEITE.name);
     await page.goBack();

@@ -98,28 +98,36 @@ export class ImpD2 {
     );
   }
 
-  /** Consumption tickets: one per started unit of each cart line, each with its QR code. */
+  /** A ticket's block: the text and a line break, without a cut of its own. */
+  private async ticketBlock(text: string): Promise<void> {
+    await this.plugin.printText(printText(text));
+    await this.plugin.printText('\n');
+  }
+
+  /**
+   * Consumption tickets: one per started unit of each cart line, each with its QR code, the
+   * paper cut once after the last. Each step waits for the one before, so that every block's
+   * line break follows its own text on the paper.
+   */
   async printFicha(nota: string): Promise<void> {
-    const steps: Array<Promise<unknown>> = [];
     try {
       await this.plugin.setAlignment(1);
       await this.plugin.setFontSize('large');
-      steps.push(this.impVal(blocks.fichaTitulo()));
-      CartInfo.prods.forEach((p, index) => {
+      await this.ticketBlock(blocks.fichaTitulo());
+      for (const [index, p] of CartInfo.prods.entries()) {
         const qtde = parseDecimal(p.vlrQtde);
         const cod6 = p.codProd.padStart(6, '0');
         for (let i = 0; i < qtde; i++) {
-          steps.push(this.impVal(blocks.fichaProduto(cod6, p.descricao, dataHora())));
-          steps.push(this.printQr(blocks.fichaQr(index + 1, cod6, nota, Math.round(parseDecimal(p.vlrPreco) * 100))));
-          steps.push(this.impVal(blocks.fichaQtde(p.vlrQtde)));
-          steps.push(this.impVal(blocks.fichaValor(parseDecimal(p.vlrTotal))));
+          await this.ticketBlock(blocks.fichaProduto(cod6, p.descricao, dataHora()));
+          await this.printQr(blocks.fichaQr(index + 1, cod6, nota, Math.round(parseDecimal(p.vlrPreco) * 100)));
+          await this.ticketBlock(blocks.fichaQtde(p.vlrQtde));
+          await this.ticketBlock(blocks.fichaValor(parseDecimal(p.vlrTotal)));
         }
-      });
+      }
       await this.plugin.cutPaper();
     } catch (e) {
       debugPrint(`Erro ao imprimir ficha: ${describeError(e)}`);
     }
-    await settle(steps, 'ficha');
   }
 
   // ---- customer display ----

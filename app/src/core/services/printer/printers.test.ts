@@ -1,6 +1,6 @@
 // The printer services against the real device host: what each sends (command maps in key
 // order, plug-in calls) and what comes out on each printer's paper roll.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createServer, type AddressInfo, type Server } from 'node:net';
 import { startTestHost } from '../../../../../host/src/testing';
 import type { PrinterState, RollName } from '../../../../../host/src/devices/printers';
@@ -440,7 +440,53 @@ describe('vouchers and tickets on the built-in printer', () => {
     expect(p.filter((l) => l.startsWith('QTDE: '))).toEqual(['QTDE: 3', 'QTDE: 3', 'QTDE: 3', 'QTDE: 0.350']);
     expect(p.filter((l) => l.startsWith('R$'))).toEqual(['R$37.50', 'R$37.50', 'R$37.50', 'R$6.96']);
     expect(p).toContain('REFRIV LATA');
-    expect(paper('d2').filter((l) => l === '--- corte ---')).toHaveLength(1 + 4 * 3 + 1);
+    expect(paper('d2').filter((l) => l === '--- corte ---')).toHaveLength(1);
+  });
+
+  it("consumption tickets on the paper: each block's line break after its own text, one cut after the last", async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2025, 2, 5, 14, 7));
+    try {
+      CartInfo.prods = [
+        line({ codProd: '123', descricao: 'REFRI LATA', vlrPreco: '6.5', vlrQtde: '2', vlrTotal: '13' }),
+        line({ codProd: '7', descricao: 'QUEIJO', vlrPreco: '19.90', vlrQtde: '0.350', vlrTotal: '6.965' }),
+      ];
+      await new ImpD2().printFicha('4567');
+    } finally {
+      vi.useRealTimers();
+    }
+    // Each block's line break (two empty lines: the text "\n" and the plug-in's own line feed)
+    // follows its text; only the title is centred and large, as the plug-in resets after each text.
+    const ticket = (cod: string, desc: string, qr: string, qtde: string, valor: string) => [
+      '12.345.678/0001-99',
+      '05/03/2025 14:07',
+      cod,
+      desc,
+      '',
+      '',
+      '',
+      `[QR ${qr}]`,
+      '',
+      `QTDE: ${qtde}`,
+      '',
+      '',
+      '',
+      valor,
+      '-'.repeat(20),
+      '',
+      '',
+    ];
+    expect(paper('d2')).toEqual([
+      '^+FICHA DE CONSUMO',
+      '^+',
+      '^+',
+      '',
+      '',
+      ...ticket('000123', 'REFRI LATA', '|1|000123|12.345.678/0001-99|4567|650|', '2', 'R$13.00'),
+      ...ticket('000123', 'REFRI LATA', '|1|000123|12.345.678/0001-99|4567|650|', '2', 'R$13.00'),
+      ...ticket('000007', 'QUEIJO', '|2|000007|12.345.678/0001-99|4567|1990|', '0.350', 'R$6.96'),
+      '--- corte ---',
+    ]);
   });
 
   it('a price that is not a number stops the tickets there, without the closing cut', async () => {
@@ -450,8 +496,7 @@ describe('vouchers and tickets on the built-in printer', () => {
     ];
     await new ImpD2().printFicha('9');
     expect(host.device.calls({ method: 'printQRCode' })).toHaveLength(1);
-    // One cut per block sent (title, three of the first ticket, the second ticket's first block).
-    expect(host.device.calls({ method: 'cutPaper' })).toHaveLength(5);
+    expect(host.device.calls({ method: 'cutPaper' })).toHaveLength(0);
     expect(DebugOutput.lines().some((l) => l.startsWith('Erro ao imprimir ficha'))).toBe(true);
   });
 });
