@@ -1,6 +1,5 @@
 // The HTTP server of the back office: CORS, Basic authorization per server class, routing.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { timingSafeEqual } from 'node:crypto';
 import type { Db } from './db';
 import {
   HttpError,
@@ -12,6 +11,7 @@ import {
   type Ctx,
   type ServerClass,
 } from './router';
+import { sameSecret } from './secret';
 import type { ServerSettings } from './settings';
 import { registerRoutes } from './routes/index';
 import { handleFiscalControl } from './fiscal/control';
@@ -19,17 +19,11 @@ import { handleFiscalControl } from './fiscal/control';
 const PREFIX = '/datasnap/rest/';
 const MAX_BODY = 4 * 1024 * 1024;
 
-function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a);
-  const y = Buffer.from(b);
-  return x.length === y.length && timingSafeEqual(x, y);
-}
-
 function authorized(header: string | undefined, cls: ServerClass, s: ServerSettings): boolean {
   if (!header || !/^Basic /.test(header)) return false;
   const pair = cls === 'tdusketon' ? `${s.authUser}:${s.authPass}` : `${s.authUserS}:${s.authPassS}`;
   const expected = Buffer.from(pair, 'utf8').toString('base64');
-  return sameText(header.slice(6).trim(), expected);
+  return sameSecret(header.slice(6).trim(), expected);
 }
 
 function send(res: ServerResponse, status: number, body: unknown): void {
