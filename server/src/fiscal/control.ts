@@ -9,6 +9,7 @@
 //   GET  /control/fiscal/orders              every order taken, with its note
 //   GET  /control/fiscal/orders/<id>         one order
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { decodeBody, readBody } from '../body';
 import type { Ctx } from '../router';
 import { HttpError, toHttpError } from '../router';
 import { readScenario, SCENARIO_KINDS, TaxAuthority, type OrderRow } from './authority';
@@ -26,26 +27,13 @@ function send(res: ServerResponse, status: number, body: unknown): void {
   res.end(text);
 }
 
-function readJson(req: IncomingMessage): Promise<unknown> {
-  return new Promise((resolve, reject) => {
-    let text = '';
-    req.setEncoding('utf8');
-    req.on('data', (c: string) => {
-      text += c;
-      if (text.length > MAX_BODY) {
-        reject(new HttpError(413, 'Corpo grande demais'));
-        req.destroy();
-      }
-    });
-    req.on('end', () => {
-      try {
-        resolve(JSON.parse(text || '{}'));
-      } catch {
-        reject(new HttpError(400, 'Corpo JSON inválido'));
-      }
-    });
-    req.on('error', reject);
-  });
+async function readJson(req: IncomingMessage): Promise<unknown> {
+  const text = decodeBody(await readBody(req, MAX_BODY), req.headers['content-type'] ?? '');
+  try {
+    return JSON.parse(text || '{}');
+  } catch {
+    throw new HttpError(400, 'Corpo JSON inválido');
+  }
 }
 
 function describe(a: TaxAuthority, row: OrderRow): Record<string, unknown> {
