@@ -11,7 +11,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { decodeBody, readBody } from '../body';
 import type { Ctx } from '../router';
-import { HttpError, toHttpError } from '../router';
+import { HttpError, safeDecode, toHttpError } from '../router';
 import { readScenario, SCENARIO_KINDS, TaxAuthority, type OrderRow } from './authority';
 import { Cancellations, readCancelScenario } from './cancellation';
 
@@ -72,7 +72,7 @@ export function handleFiscalControl(req: IncomingMessage, res: ServerResponse, p
     try {
       if (!LOOPBACK.has(req.socket.remoteAddress ?? '')) throw new HttpError(403, 'Controle só pela própria máquina');
       const a = new TaxAuthority(ctx.db);
-      const rest = path.slice('/control/fiscal/'.length).split('/').map(decodeURIComponent);
+      const rest = path.slice('/control/fiscal/'.length).split('/').map(safeDecode);
       if (rest[0] === 'scenario' && rest.length === 1) {
         if (req.method === 'GET') return send(res, 200, { scenario: a.scenarioForNewOrders(), kinds: SCENARIO_KINDS });
         if (req.method === 'POST') {
