@@ -11,6 +11,8 @@ const SCHEMA = join(dirname(fileURLToPath(import.meta.url)), 'schema.sql');
 export function openDatabase(file: string): Db {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // Every commit reaches the disk before it is answered: an order taken survives a power cut.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.exec(readFileSync(SCHEMA, 'utf8'));
   return db;

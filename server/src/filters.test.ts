@@ -42,6 +42,9 @@ describe('filter grammar', () => {
 
   it.each([
     ['an unknown column', 'senha = 1'],
+    ['an inherited name as a column', "constructor = 'x'"],
+    ['the prototype as a column', '__proto__ = 1'],
+    ['an inherited name after a table', "t.constructor like '%'"],
     ['a statement', "chk_ativo = 'T'; DROP TABLE t"],
     ['a comment', "chk_ativo = 'T' -- x"],
     ['a sub-select', 'num_comanda in (select 1)'],

@@ -90,6 +90,10 @@ class Parser {
     private readonly columns: ColumnMap,
   ) {}
 
+  /** A column of the map by its own keys only: "constructor" or "__proto__" is no column. */
+  private column(name: string): string | undefined {
+    return Object.hasOwn(this.columns, name) ? this.columns[name] : undefined;
+  }
   private peek(): Tok | undefined {
     return this.toks[this.i];
   }
@@ -166,7 +170,7 @@ class Parser {
         };
       }
       if (KEYWORDS.has(name)) throw new FilterError(`Palavra fora de lugar no filtro: ${t.v}`);
-      const col = this.columns[name] ?? this.columns[name.split('.').pop()!];
+      const col = this.column(name) ?? this.column(name.split('.').pop()!);
       if (!col) throw new FilterError(`Coluna desconhecida no filtro: ${t.v}`);
       return { sql: col, params: [], kind: 'column' };
     }

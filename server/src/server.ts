@@ -1,6 +1,5 @@
 // The HTTP server of the back office: CORS, Basic authorization per server class, routing.
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { timingSafeEqual } from 'node:crypto';
+import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { Db } from './db';
 import {
   HttpError,
@@ -12,24 +11,20 @@ import {
   type Ctx,
   type ServerClass,
 } from './router';
+import { sameSecret } from './secret';
 import type { ServerSettings } from './settings';
+import { decodeBody, readBody, TooLarge } from './body';
 import { registerRoutes } from './routes/index';
 import { handleFiscalControl } from './fiscal/control';
 
 const PREFIX = '/datasnap/rest/';
 const MAX_BODY = 4 * 1024 * 1024;
 
-function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a);
-  const y = Buffer.from(b);
-  return x.length === y.length && timingSafeEqual(x, y);
-}
-
 function authorized(header: string | undefined, cls: ServerClass, s: ServerSettings): boolean {
   if (!header || !/^Basic /.test(header)) return false;
   const pair = cls === 'tdusketon' ? `${s.authUser}:${s.authPass}` : `${s.authUserS}:${s.authPassS}`;
   const expected = Buffer.from(pair, 'utf8').toString('base64');
-  return sameText(header.slice(6).trim(), expected);
+  return sameSecret(header.slice(6).trim(), expected);
 }
 
 function send(res: ServerResponse, status: number, body: unknown): void {
@@ -39,24 +34,6 @@ function send(res: ServerResponse, status: number, body: unknown): void {
     'content-length': Buffer.byteLength(text),
   });
   res.end(text);
-}
-
-function readBody(req: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (c: Buffer) => {
-      size += c.length;
-      if (size > MAX_BODY) {
-        reject(new HttpError(413, 'Corpo grande demais'));
-        req.destroy();
-        return;
-      }
-      chunks.push(c);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
-  });
 }
 
 export interface BackOfficeOptions {
@@ -74,17 +51,21 @@ export function createBackOffice(opts: BackOfficeOptions): Server {
   const ctx: Ctx = { db: opts.db, settings: opts.settings };
 
   return createServer((req, res) => {
-    res.setHeader('access-control-allow-origin', req.headers.origin ?? '*');
-    res.setHeader('vary', 'origin');
-    res.setHeader('access-control-allow-headers', 'authorization, content-type');
-    res.setHeader('access-control-allow-methods', 'GET, POST, OPTIONS');
+    const rawUrl = req.url ?? '/';
+    const q = rawUrl.indexOf('?');
+    const path = q < 0 ? rawUrl : rawUrl.slice(0, q);
+    // The terminal's page calls from its own origin; the control routes are never granted to a page.
+    const control = path.startsWith('/control/');
+    if (!control) {
+      res.setHeader('access-control-allow-origin', req.headers.origin ?? '*');
+      res.setHeader('vary', 'origin');
+      res.setHeader('access-control-allow-headers', 'authorization, content-type');
+      res.setHeader('access-control-allow-methods', 'GET, POST, OPTIONS');
+    }
     if (req.method === 'OPTIONS') {
       res.writeHead(204).end();
       return;
     }
-    const rawUrl = req.url ?? '/';
-    const q = rawUrl.indexOf('?');
-    const path = q < 0 ? rawUrl : rawUrl.slice(0, q);
     opts.log?.(`${req.method} ${path.length > 200 ? path.slice(0, 200) + '…' : path}`);
     if (opts.control && handleFiscalControl(req, res, path, ctx)) return;
 
@@ -105,7 +86,8 @@ export function createBackOffice(opts: BackOfficeOptions): Server {
         if (!route) throw new HttpError(404, 'Método desconhecido');
         let segments = parts.slice(2).map(safeDecode);
         if (segments.length > 0 && segments[segments.length - 1] === '') segments = segments.slice(0, -1);
-        const body = method === 'POST' ? await readBody(req) : '';
+        const contentType = req.headers['content-type'] ?? '';
+        const body = method === 'POST' ? decodeBody(await readBody(req, MAX_BODY), contentType) : '';
         const reply = await route.handler(
           {
             method,
@@ -114,7 +96,7 @@ export function createBackOffice(opts: BackOfficeOptions): Server {
             segments,
             query: q < 0 ? {} : parseRawQuery(rawUrl.slice(q + 1)),
             body,
-            contentType: req.headers['content-type'] ?? '',
+            contentType,
           },
           ctx,
         );
@@ -122,6 +104,7 @@ export function createBackOffice(opts: BackOfficeOptions): Server {
       } catch (e) {
         const err = toHttpError(e);
         if (err.status >= 500) opts.log?.(`error ${err.message}`);
+        if (err instanceof TooLarge && !err.drained) res.setHeader('connection', 'close');
         send(res, err.status, { error: err.message });
       }
     })();

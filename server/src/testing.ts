@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
+import { request } from 'node:http';
 import { openDatabase, type Db } from './db';
 import { seedDemo } from './seed';
 import { createBackOffice } from './server';
@@ -14,7 +15,29 @@ export interface TestBackOffice {
   url: string;
   db: Db;
   settings: ServerSettings;
+  /**
+   * A call of the control routes from this process, never through a page's fetch: they grant no
+   * CORS, so a test in a browser-like environment reaches them only this way.
+   */
+  control(method: 'GET' | 'POST', path: string, body?: unknown): Promise<unknown>;
   close(): Promise<void>;
+}
+
+function controlCall(url: string, method: string, body: unknown): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const text = body === undefined ? '' : JSON.stringify(body);
+    const req = request(url, { method, headers: { 'content-type': 'application/json' } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const answer = JSON.parse(Buffer.concat(chunks).toString('utf8')) as unknown;
+        if ((res.statusCode ?? 500) >= 400) reject(new Error(`${method} ${url}: ${res.statusCode}`));
+        else resolve(answer);
+      });
+    });
+    req.on('error', reject);
+    req.end(text);
+  });
 }
 
 export async function startTestBackOffice(
@@ -32,6 +55,7 @@ export async function startTestBackOffice(
     url: `http://127.0.0.1:${port}`,
     db,
     settings,
+    control: (method, path, body) => controlCall(`http://127.0.0.1:${port}${path}`, method, body),
     async close() {
       server.closeAllConnections();
       await new Promise<void>((res) => server.close(() => res()));

@@ -3,6 +3,7 @@
 // was set, and the note is issued, numbered and stored at the moment the scenario authorizes it.
 import type { Db } from '../db';
 import { HttpError } from '../router';
+import { maskCardNumbers } from './cardMask';
 import { buildNote, type Emitter } from './nfce';
 import { centsText, readOrder, orderMoney, type Order } from './order';
 
@@ -246,7 +247,8 @@ export class TaxAuthority {
    * Takes an order. A second posting of an id already taken answers as the first did and
    * changes nothing; an order whose payments do not cover it is taken and refused by status.
    */
-  receive(banco: string, device: string, codFun: string, body: unknown): void {
+  receive(banco: string, device: string, codFun: string, posted: unknown): void {
+    const body = maskCardNumbers(posted);
     const order = readOrder(body, codFun);
     const money = orderMoney(order);
     if (money.totalCents <= 0) throw new HttpError(400, 'Pedido inválido: o total deve ser positivo');
@@ -428,7 +430,7 @@ export class TaxAuthority {
     }
     if (row.vlr_pago_centavos + 1 < row.vlr_total_centavos)
       throw new HttpError(409, 'Pagamento insuficiente para emitir a nota');
-    this.db.prepare('UPDATE pedido SET json_config = ? WHERE id = ?').run(JSON.stringify(cfg), id);
+    this.db.prepare('UPDATE pedido SET json_config = ? WHERE id = ?').run(JSON.stringify(maskCardNumbers(cfg)), id);
     this.issue(row, 9);
   }
 

@@ -1,9 +1,9 @@
 // Cancellation of an issued note: a request under an id of the terminal's choosing, checked
 // against the authorizing employee, then accepted or refused by the simulated tax authority as
 // its scenario says. The terminal follows the request through the order status query.
-import { timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db';
 import { HttpError } from '../router';
+import { sameSecret } from '../secret';
 
 export const CANCEL_KINDS = ['accept', 'refuse', 'pending'] as const;
 export type CancelKind = (typeof CANCEL_KINDS)[number];
@@ -43,12 +43,6 @@ export function readCancelScenario(value: unknown): CancelScenario {
   return { kind: v.kind as CancelKind, delayMs: delay, txt_msg_erro: msg };
 }
 
-function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a, 'utf8');
-  const y = Buffer.from(b, 'utf8');
-  return x.length === y.length && timingSafeEqual(x, y);
-}
-
 export class Cancellations {
   constructor(
     private readonly db: Db,
@@ -81,7 +75,7 @@ export class Cancellations {
       throw new HttpError(400, 'Pedido de cancelamento sem "cod_vnd_nota" válido');
     const emp = this.db.prepare('SELECT SENHA, CHK_EXCLUIR_NOTA FROM funcs WHERE COD_FUNC = ?').get(codFun) as
       { SENHA: string | null; CHK_EXCLUIR_NOTA: string | null } | undefined;
-    if (!emp || emp.SENHA === null || password === null || !sameText(emp.SENHA, password))
+    if (!emp || emp.SENHA === null || password === null || !sameSecret(emp.SENHA, password))
       throw new HttpError(403, 'Usuário ou senha incorretos');
     if (emp.CHK_EXCLUIR_NOTA !== 'T') throw new HttpError(403, 'O usuário não possui permissão para cancelar notas');
     if (this.db.prepare('SELECT 1 FROM nfce_cancelamento WHERE id = ?').get(id)) return;

@@ -9,8 +9,9 @@
 //   GET  /control/fiscal/orders              every order taken, with its note
 //   GET  /control/fiscal/orders/<id>         one order
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { decodeBody, readBody } from '../body';
 import type { Ctx } from '../router';
-import { HttpError, toHttpError } from '../router';
+import { HttpError, safeDecode, toHttpError } from '../router';
 import { readScenario, SCENARIO_KINDS, TaxAuthority, type OrderRow } from './authority';
 import { Cancellations, readCancelScenario } from './cancellation';
 
@@ -26,26 +27,13 @@ function send(res: ServerResponse, status: number, body: unknown): void {
   res.end(text);
 }
 
-function readJson(req: IncomingMessage): Promise<unknown> {
-  return new Promise((resolve, reject) => {
-    let text = '';
-    req.setEncoding('utf8');
-    req.on('data', (c: string) => {
-      text += c;
-      if (text.length > MAX_BODY) {
-        reject(new HttpError(413, 'Corpo grande demais'));
-        req.destroy();
-      }
-    });
-    req.on('end', () => {
-      try {
-        resolve(JSON.parse(text || '{}'));
-      } catch {
-        reject(new HttpError(400, 'Corpo JSON inválido'));
-      }
-    });
-    req.on('error', reject);
-  });
+async function readJson(req: IncomingMessage): Promise<unknown> {
+  const text = decodeBody(await readBody(req, MAX_BODY), req.headers['content-type'] ?? '');
+  try {
+    return JSON.parse(text || '{}');
+  } catch {
+    throw new HttpError(400, 'Corpo JSON inválido');
+  }
 }
 
 function describe(a: TaxAuthority, row: OrderRow): Record<string, unknown> {
@@ -84,7 +72,7 @@ export function handleFiscalControl(req: IncomingMessage, res: ServerResponse, p
     try {
       if (!LOOPBACK.has(req.socket.remoteAddress ?? '')) throw new HttpError(403, 'Controle só pela própria máquina');
       const a = new TaxAuthority(ctx.db);
-      const rest = path.slice('/control/fiscal/'.length).split('/').map(decodeURIComponent);
+      const rest = path.slice('/control/fiscal/'.length).split('/').map(safeDecode);
       if (rest[0] === 'scenario' && rest.length === 1) {
         if (req.method === 'GET') return send(res, 200, { scenario: a.scenarioForNewOrders(), kinds: SCENARIO_KINDS });
         if (req.method === 'POST') {

@@ -3,6 +3,7 @@
 // receipt printers take Latin-1 only and the text comes from the terminal.
 import { createHash, createHmac, randomInt } from 'node:crypto';
 import { centsText, type Order, type OrderMoney } from './order';
+import { noteText, QUANTITY, readDecimal, UNIT_PRICE, type Decimal, type Field } from './itemAmounts';
 
 export interface Emitter {
   cnpj: string;
@@ -129,16 +130,21 @@ export function zonedIso(d: Date, timeZone: string): string {
   return `${p('year')}-${p('month')}-${p('day')}T${p('hour')}:${p('minute')}:${p('second')}${off}`;
 }
 
+/** A number of an item, written digit for digit as the intake read it. */
+function itemNumber(text: string, field: Field): Decimal {
+  const d = readDecimal(text, field);
+  if (typeof d === 'string') throw new Error(`Número de item fora do campo da nota: ${d}`);
+  return d;
+}
+
 function qty(q: string): string {
-  return Number(q).toFixed(4);
+  return noteText(itemNumber(q, QUANTITY), 4);
 }
 
 function unitPrice(v: string): string {
-  const n = Number(v);
   // Up to ten decimals are allowed; keep what was sent, at least two.
-  const s = n.toFixed(10).replace(/0+$/, '');
-  const [i, f = ''] = s.split('.');
-  return `${i}.${f.padEnd(2, '0')}`;
+  const d = itemNumber(v, UNIT_PRICE);
+  return noteText({ ...d, frac: d.frac.replace(/0+$/, '') }, 2);
 }
 
 /** Spreads a sale-level amount over the lines by their value, the rest on the last line. */

@@ -1,6 +1,17 @@
 // Reads a posted order and recomputes its money in whole cents. Nothing here trusts the totals the
 // terminal sent: the sale total comes from the lines and the sale's own discount and surcharge.
 import { HttpError } from '../router';
+import {
+  centsOf,
+  MONEY,
+  MONEY_MAX_CENTS,
+  QUANTITY,
+  readDecimal,
+  totalAgrees,
+  UNIT_PRICE,
+  type Decimal,
+  type Field,
+} from './itemAmounts';
 
 export interface OrderLine {
   codigo: string;
@@ -76,12 +87,6 @@ export function toCents(v: unknown, where: string): number {
   return Math.round(n * 100);
 }
 
-function decimalText(o: Record<string, unknown>, key: string, where: string): string {
-  const v = text(o, key, where, 32);
-  if (!DECIMAL.test(v)) bad(`${where}."${key}" não é um número`);
-  return v.trim();
-}
-
 function paymentCode(v: unknown, where: string): string {
   if (typeof v === 'number' && Number.isInteger(v) && v > 0 && v < 100) return String(v).padStart(2, '0');
   if (typeof v === 'string' && /^\d{1,2}$/.test(v) && Number(v) > 0) return v.padStart(2, '0');
@@ -89,6 +94,36 @@ function paymentCode(v: unknown, where: string): string {
 }
 
 const CARD_FORMS = new Set(['03', '04', '17', '18']);
+
+/** A number of an item as the note's field takes it; anything else is a 400. */
+function itemDecimal(o: Record<string, unknown>, key: string, where: string, field: Field): Decimal {
+  const d = readDecimal(text(o, key, where, 32), field);
+  if (typeof d === 'string') bad(`${where}.${key} ${d}`);
+  return d;
+}
+
+/** One item: its numbers fit the note, its total agrees with price × quantity, its discount with its total. */
+function readLine(it: unknown, where: string): OrderLine {
+  if (!isObject(it)) bad(`${where} deve ser um objeto`);
+  const quantidade = itemDecimal(it, 'quantidade', where, QUANTITY);
+  if (quantidade.units === 0n) bad(`${where}.quantidade deve ser positiva`);
+  const valorUnitario = itemDecimal(it, 'valor_unitario', where, UNIT_PRICE);
+  const line: OrderLine = {
+    codigo: text(it, 'codigo', where, 60),
+    descricao: text(it, 'descricao', where, 500),
+    unidade: text(it, 'unidade', where, 6),
+    valorUnitario: it.valor_unitario as string,
+    quantidade: it.quantidade as string,
+    totalCents: centsOf(itemDecimal(it, 'valor_total', where, MONEY)),
+    descontoCents: centsOf(itemDecimal(it, 'valor_desconto', where, MONEY)),
+    acrescimoCents: centsOf(itemDecimal(it, 'valor_acrescimo', where, MONEY)),
+  };
+  if (line.codigo.trim() === '' || line.descricao.trim() === '') bad(`${where} sem código ou descrição`);
+  if (!totalAgrees(quantidade, valorUnitario, line.totalCents))
+    bad(`${where}.valor_total não corresponde a valor_unitario × quantidade`);
+  if (line.descontoCents > line.totalCents) bad(`${where}.valor_desconto maior que o valor_total`);
+  return line;
+}
 
 /** Validates the order body; any fault is a 400 and nothing is stored. */
 export function readOrder(body: unknown, codFun: string): Order {
@@ -104,25 +139,9 @@ export function readOrder(body: unknown, codFun: string): Order {
   const itens = body.itens;
   if (!Array.isArray(itens) || itens.length === 0) bad('"itens" deve ter ao menos um item');
   if (itens.length > 990) bad('itens demais');
-  const lines = itens.map((it: unknown, i): OrderLine => {
-    const where = `itens[${i}]`;
-    if (!isObject(it)) bad(`${where} deve ser um objeto`);
-    const quantidade = decimalText(it, 'quantidade', where);
-    if (!(Number(quantidade) > 0)) bad(`${where}.quantidade deve ser positiva`);
-    const line: OrderLine = {
-      codigo: text(it, 'codigo', where, 60),
-      descricao: text(it, 'descricao', where, 500),
-      unidade: text(it, 'unidade', where, 6),
-      valorUnitario: decimalText(it, 'valor_unitario', where),
-      quantidade,
-      totalCents: toCents(decimalText(it, 'valor_total', where), `${where}.valor_total`),
-      descontoCents: toCents(decimalText(it, 'valor_desconto', where), `${where}.valor_desconto`),
-      acrescimoCents: toCents(decimalText(it, 'valor_acrescimo', where), `${where}.valor_acrescimo`),
-    };
-    if (line.totalCents < 0 || line.descontoCents < 0 || line.acrescimoCents < 0) bad(`${where} tem valor negativo`);
-    if (line.codigo.trim() === '' || line.descricao.trim() === '') bad(`${where} sem código ou descrição`);
-    return line;
-  });
+  const lines = itens.map((it: unknown, i) => readLine(it, `itens[${i}]`));
+  const grossCents = lines.reduce((sum, l) => sum + l.totalCents + l.acrescimoCents, 0);
+  if (grossCents > MONEY_MAX_CENTS) bad('a soma dos itens não cabe na nota');
 
   const jsonConfig = body.json_config;
   if (!isObject(jsonConfig)) bad('"json_config" ausente');

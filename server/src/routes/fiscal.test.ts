@@ -35,7 +35,7 @@ const newId = () => `SALE${Date.now().toString(36).toUpperCase()}${++seq}`.padEn
 
 interface Sale {
   id?: string;
-  lines?: Array<{ total: string; desc?: string; acre?: string; descricao?: string; qtd?: string }>;
+  lines?: Array<{ total: string; desc?: string; acre?: string; descricao?: string; qtd?: string; preco?: string }>;
   pays?: Array<[string | number, string | number]>;
   saleDesc?: number;
   saleAcre?: number;
@@ -62,7 +62,7 @@ function order(s: Sale = {}): Record<string, unknown> {
       codigo: String(100 + i),
       descricao: l.descricao ?? `Produto ${i + 1}`,
       unidade: 'UN',
-      valor_unitario: l.total,
+      valor_unitario: l.preco ?? l.total,
       quantidade: l.qtd ?? '1',
       valor_total: l.total,
       valor_desconto: l.desc ?? '0',
@@ -378,7 +378,7 @@ describe('the note document', () => {
   it('is a real NFC-e that carries what the receipt reader needs', async () => {
     const o = order({
       lines: [
-        { total: '12.5', descricao: 'Pão & "Café" <especial> Łódź', qtd: '2.5' },
+        { total: '12.5', descricao: 'Pão & "Café" <especial> Łódź', qtd: '2.5', preco: '5' },
         { total: '7.5', desc: '0.50', acre: '0' },
       ],
       saleDesc: 1.0,

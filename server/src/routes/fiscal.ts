@@ -1,10 +1,10 @@
 // The fiscal calls of the terminal: the order for the NFC-e, its status, contingency and abandon,
 // the receipt XML by order id and by note number, the day's notes and their cancellation.
-import { timingSafeEqual } from 'node:crypto';
 import { TaxAuthority } from '../fiscal/authority';
 import { Cancellations } from '../fiscal/cancellation';
 import { parseFilter, type ColumnMap } from '../filters';
 import { checkDatabase, HttpError, jsonBody, type Ctx, type RequestInfo, type Router } from '../router';
+import { sameSecret } from '../secret';
 
 /** Columns of the day's notes filter; the date is compared as "yyyy-dd-MM", as the terminal writes it. */
 const NOTE_COLUMNS: ColumnMap = {
@@ -28,12 +28,6 @@ function idSegment(seg: string | undefined): string {
   return m[1]!;
 }
 
-function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a, 'utf8');
-  const y = Buffer.from(b, 'utf8');
-  return x.length === y.length && timingSafeEqual(x, y);
-}
-
 /** The password of a query arrives as Base64 of its UTF-8 bytes, exactly as the terminal wrote it. */
 function decodePassword(b64: string): string | null {
   if (!/^[A-Za-z0-9+/]*={0,2}$/.test(b64) || b64.length % 4 !== 0) return null;
@@ -53,7 +47,7 @@ function checkOperator(req: RequestInfo, ctx: Ctx): string {
   if (codFun === '' || senha === null) refuse();
   const row = ctx.db.prepare('SELECT SENHA, CHK_CAIXA FROM funcs WHERE COD_FUNC = ?').get(codFun) as
     { SENHA: string | null; CHK_CAIXA: string | null } | undefined;
-  if (!row || row.SENHA === null || !sameText(row.SENHA, senha!)) refuse();
+  if (!row || row.SENHA === null || !sameSecret(row.SENHA, senha!)) refuse();
   if (row!.CHK_CAIXA !== 'T') throw new HttpError(403, 'O operador não possui permissão de caixa');
   return codFun;
 }

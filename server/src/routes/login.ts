@@ -1,8 +1,8 @@
 // Operator login and manager permission check: the employee of the posted code, when the
 // posted password is his, answered as one row of text values; anyone else gets "[]".
 // The body carries a password: it is read here and never logged.
-import { timingSafeEqual } from 'node:crypto';
 import { checkDatabase, HttpError, jsonBody, type Handler, type Router } from '../router';
+import { sameSecret } from '../secret';
 
 /** The keys of an answer row, in order, and the employee column each one comes from. */
 const ANSWER: ReadonlyArray<readonly [string, string]> = [
@@ -41,12 +41,6 @@ export function sameCode(stored: string, typed: string): boolean {
   return a !== '' && a === b;
 }
 
-function samePassword(stored: string, typed: string): boolean {
-  const x = Buffer.from(stored, 'utf8');
-  const y = Buffer.from(typed, 'utf8');
-  return x.length === y.length && timingSafeEqual(x, y);
-}
-
 const loginFunc: Handler = (req, ctx) => {
   checkDatabase(req.segments[0], ctx);
   const body = jsonBody(req) as { cod_func?: unknown; senha?: unknown } | null;
@@ -55,7 +49,7 @@ const loginFunc: Handler = (req, ctx) => {
   const { cod_func: code, senha } = body;
   const employees = ctx.db.prepare('SELECT * FROM funcs').all() as FuncRow[];
   const found = employees.find(
-    (f) => sameCode(f.COD_FUNC ?? '', code) && samePassword(f.SENHA ?? '', senha) && (f.SENHA ?? '') !== '',
+    (f) => sameCode(f.COD_FUNC ?? '', code) && sameSecret(f.SENHA ?? '', senha) && (f.SENHA ?? '') !== '',
   );
   if (!found) return { body: [] };
   return { body: [Object.fromEntries(ANSWER.map(([key, col]) => [key, found[col] ?? '']))] };

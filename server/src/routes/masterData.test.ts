@@ -104,6 +104,11 @@ describe('master-data paths', () => {
 
   it.each([
     ['unknown column', "tdusketon/func_GetClientes/T/senha_secreta%20=%20'x'", 400],
+    ...['constructor', '__proto__', 't.constructor'].map((c): [string, string, number] => [
+      `${c} as a column`,
+      `tdusketon/func_GetClientes/T/${c}%20=%20'x'`,
+      400,
+    ]),
     ['text left over', "tdusketon/func_GetClientes/T/cod_cli%20=%20'1';%20drop%20table%20clientes", 400],
     ['unknown database', 'tdusketon/func_GetProdutos/X', 400],
     ['no database segment', 'tdusketon/func_GetProdutos', 400],

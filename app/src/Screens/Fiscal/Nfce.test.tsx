@@ -70,7 +70,7 @@ afterEach(async () => {
 });
 
 async function scenario(kind: string, more: Record<string, unknown> = {}): Promise<void> {
-  await fetch(`${bo.url}/control/fiscal/scenario`, { method: 'POST', body: JSON.stringify({ kind, ...more }) });
+  await bo.control('POST', '/control/fiscal/scenario', { kind, ...more });
 }
 
 /** Pays 37.50 with `paid` in cash and hands the sale to the fiscal step. */
