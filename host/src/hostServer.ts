@@ -10,6 +10,7 @@ import type { HostContext } from './context';
 import { DeviceHost } from './deviceHost';
 import { HttpRoutes, type HostRequest } from './httpRoutes';
 import { installPlatform, type PlatformState } from './platformChannel';
+import { DEMO_DEVICE_ID } from './settings';
 
 export interface HostOptions {
   port?: number;
@@ -36,7 +37,7 @@ interface CallMsg {
   arguments: unknown;
 }
 
-export const DEMO_DEVICE_ID = 'a1b2c3d4e5f60718';
+export { DEMO_DEVICE_ID };
 
 export async function startHost(opts: HostOptions): Promise<RunningHost> {
   mkdirSync(opts.dataDir, { recursive: true });

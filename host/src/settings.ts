@@ -5,6 +5,9 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 
+/** The device identifier of the demo terminal, registered at the configuration stand-in. */
+export const DEMO_DEVICE_ID = 'a1b2c3d4e5f60718';
+
 export interface HostSettings {
   deviceId?: string;
   backoffice: string;
