@@ -33,6 +33,8 @@ function bundleDevices(): Promise<string> {
 export async function openDevicePage(page: Page, wsAddress: string): Promise<void> {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
+  // A page of the host's own origin: the host refuses the channel to pages of other origins.
+  await page.goto(`http://${new URL(wsAddress).host}/control/platform`);
   await page.setContent('<!doctype html><title>dispositivos</title>');
   await page.addScriptTag({ content: await bundleDevices() });
   if (errors.length) throw new Error(`devices page: ${errors.join('; ')}`);

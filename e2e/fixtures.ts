@@ -63,6 +63,7 @@ export const test = base.extend<StackOptions & { stack: Stack }>({
     const terminal = await serveTerminal({
       installation: testHooks ? { ...installation, testHooks: true } : installation,
     });
+    host.allowOrigin(terminal.url);
     await use({
       backoffice,
       host,

@@ -1,6 +1,9 @@
 // A tiny route table for the host's HTTP side: the control API, the pages and the stand-ins.
 import type { IncomingMessage } from 'node:http';
 
+/** A request the route cannot read (a body that is not JSON, say): answered 400 with its message. */
+export class BadRequest extends Error {}
+
 export interface HostRequest {
   method: string;
   path: string;
@@ -8,6 +11,7 @@ export interface HostRequest {
   headers: IncomingMessage['headers'];
   body: Buffer;
   text(): string;
+  /** The body as JSON; a body that is not JSON throws BadRequest. */
   json(): unknown;
 }
 

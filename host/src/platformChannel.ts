@@ -1,8 +1,9 @@
 // The "platform" channel: device identifier, system intents, storage directories and their files.
 // Files stay inside the host's data folder; writes replace a file atomically and land in order.
-import { appendFile, mkdir, readFile, rename, stat, writeFile } from 'node:fs/promises';
-import { dirname, join, resolve, sep } from 'node:path';
+import { appendFile, mkdir, readFile, stat } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
 import type { HostContext } from './context';
+import { DataFolder } from './dataFolder';
 import { argsMap, HostError } from './deviceHost';
 
 export interface PlatformState {
@@ -19,18 +20,13 @@ export function installPlatform(ctx: HostContext, initialDeviceId: string | null
     installed: [],
     packageVersion: { version: '1.0.0', buildNumber: '1' },
   };
-  const root = resolve(ctx.dataDir);
+  const folder = new DataFolder(ctx.dataDir);
+  const root = folder.root;
   const documents = join(root, 'documents');
   const external = join(root, 'external');
   const queues = new Map<string, Promise<unknown>>();
 
-  const inside = (p: unknown): string => {
-    if (typeof p !== 'string' || p === '') throw new HostError('badPath', 'Caminho inválido');
-    const full = resolve(p);
-    if (full !== root && !full.startsWith(root + sep))
-      throw new HostError('badPath', 'Caminho fora da área do aplicativo');
-    return full;
-  };
+  const inside = (p: unknown): string => folder.confine(p);
   // Serializes the writes to one file in the order they arrived.
   const queued = <T>(path: string, job: () => Promise<T>): Promise<T> => {
     const prev = queues.get(path) ?? Promise.resolve();
@@ -41,7 +37,6 @@ export function installPlatform(ctx: HostContext, initialDeviceId: string | null
     );
     return next;
   };
-  let tmpSeq = 0;
 
   ctx.device.register('platform', {
     getDeviceId: () => state.deviceId,
@@ -80,9 +75,7 @@ export function installPlatform(ctx: HostContext, initialDeviceId: string | null
       const text = typeof m.text === 'string' ? m.text : '';
       return queued(path, async () => {
         await mkdir(dirname(path), { recursive: true });
-        const tmp = `${path}.${process.pid}.${++tmpSeq}.tmp`;
-        await writeFile(tmp, text, 'utf8');
-        await rename(tmp, path);
+        await folder.replace(path, text);
         return null;
       });
     },
@@ -92,9 +85,7 @@ export function installPlatform(ctx: HostContext, initialDeviceId: string | null
       const bytes = m.bytes instanceof Uint8Array ? m.bytes : new Uint8Array();
       return queued(path, async () => {
         await mkdir(dirname(path), { recursive: true });
-        const tmp = `${path}.${process.pid}.${++tmpSeq}.tmp`;
-        await writeFile(tmp, bytes);
-        await rename(tmp, path);
+        await folder.replace(path, bytes);
         return null;
       });
     },
@@ -123,7 +114,12 @@ export function installPlatform(ctx: HostContext, initialDeviceId: string | null
   });
   ctx.http.add('GET', '/control/files', async (req) => {
     const rel = req.url.searchParams.get('path') ?? '';
-    const path = inside(join(root, rel));
+    let path: string;
+    try {
+      path = inside(join(root, rel));
+    } catch (e) {
+      return { status: 400, body: { error: e instanceof Error ? e.message : 'Caminho inválido' } };
+    }
     try {
       return { headers: { 'content-type': 'text/plain; charset=utf-8' }, body: await readFile(path, 'utf8') };
     } catch {

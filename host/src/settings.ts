@@ -1,9 +1,12 @@
-// The host's settings: the back office the demo devices point at, and the credentials the
-// stand-ins accept (equal to the installation's). Read from a JSON file (the demo's by default);
+// The host's settings: the back office the demo devices point at, the credentials the stand-ins
+// accept (equal to the installation's) and the origins of the terminal pages it serves. Read from a JSON file (the demo's by default);
 // the PAXOL_* environment variables override single values.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
+
+/** The device identifier of the demo terminal, registered at the configuration stand-in. */
+export const DEMO_DEVICE_ID = 'a1b2c3d4e5f60718';
 
 export interface HostSettings {
   deviceId?: string;
@@ -11,6 +14,8 @@ export interface HostSettings {
   pixConfigToken: string;
   configLoginEmail: string;
   configLoginPassword: string;
+  /** Origins of the terminal pages that may open the device channel and use the control and file API. */
+  terminalOrigins: string[];
 }
 
 // Built from the module's own path: bundlers rewrite `new URL(..., import.meta.url)`.

@@ -107,6 +107,61 @@ const GS = 0x1d;
 const FS = 0x1c;
 const DLE = 0x10;
 
+/** The bytes of one command as its handler sees them, counted from the command's first byte. */
+class CommandBytes {
+  constructor(
+    private readonly b: number[],
+    private readonly i: number,
+  ) {}
+  /** Whether the command's first n bytes have arrived. */
+  has(n: number): boolean {
+    return this.i + n <= this.b.length;
+  }
+  at(k: number): number {
+    return this.b[this.i + k]!;
+  }
+  u16(k: number): number {
+    return this.at(k) + this.at(k + 1) * 256;
+  }
+  slice(from: number, to: number): number[] {
+    return this.b.slice(this.i + from, this.i + to);
+  }
+  /** The offset of the first byte equal to v from offset k on, or -1 while it has not arrived. */
+  indexOf(v: number, k: number): number {
+    const at = this.b.indexOf(v, this.i + k);
+    return at < 0 ? -1 : at - this.i;
+  }
+}
+
+/** Answers the bytes the command took, or 0 while it is not complete. */
+type Command = (p: EscPosInterpreter, c: CommandBytes) => number;
+
+interface CommandSet {
+  commands: Record<number, Command>;
+  /** The handler of a command byte the set does not list. */
+  other: Command;
+}
+
+/** A command of n bytes that changes nothing on the paper. */
+const skip =
+  (n: number): Command =>
+  (_p, c) =>
+    c.has(n) ? n : 0;
+
+/** A command of n bytes in all, run once they have all arrived. */
+const fixed =
+  (n: number, run: (p: EscPosInterpreter, c: CommandBytes) => void): Command =>
+  (p, c) => {
+    if (!c.has(n)) return 0;
+    run(p, c);
+    return n;
+  };
+
+const unknownCommand: Command = (p, c) => {
+  p.unknown.push(c.slice(0, 2));
+  return 2;
+};
+
 export class EscPosInterpreter {
   style: Style = defaultStyle();
   private leftMargin = 0;
@@ -258,8 +313,6 @@ export class EscPosInterpreter {
   /** Interprets the command at b[i]; answers the bytes it took, or 0 when more are needed. */
   private step(b: number[], i: number): number {
     const c = b[i]!;
-    const need = (n: number): boolean => i + n <= b.length;
-    const u16 = (k: number): number => b[k]! + b[k + 1]! * 256;
     if (c === 0x0a) {
       this.endLine();
       return 1;
@@ -268,245 +321,11 @@ export class EscPosInterpreter {
       this.tab();
       return 1;
     }
-    if (c === ESC) {
-      if (!need(2)) return 0;
-      const cmd = b[i + 1]!;
-      switch (cmd) {
-        case 0x40: // ESC @
-          this.reset();
-          return 2;
-        case 0x45: // ESC E n bold
-        case 0x47: // ESC G n double strike
-          if (!need(3)) return 0;
-          this.style.bold = (b[i + 2]! & 1) === 1;
-          return 3;
-        case 0x2d: // ESC - n underline
-          if (!need(3)) return 0;
-          this.style.underline = (b[i + 2]! & 3) !== 0 && b[i + 2] !== 48;
-          return 3;
-        case 0x61: {
-          // ESC a n alignment
-          if (!need(3)) return 0;
-          const n = b[i + 2]! % 48;
-          this.style.align = n === 1 ? 'center' : n === 2 ? 'right' : 'left';
-          if (this.line && this.line.segments.length === 0) this.line.style.align = this.style.align;
-          return 3;
-        }
-        case 0x21: {
-          // ESC ! n print mode
-          if (!need(3)) return 0;
-          const n = b[i + 2]!;
-          this.style.font = n & 1 ? 'B' : 'A';
-          this.style.bold = (n & 8) !== 0;
-          this.style.height = n & 16 ? 2 : 1;
-          this.style.width = n & 32 ? 2 : 1;
-          this.style.underline = (n & 128) !== 0;
-          return 3;
-        }
-        case 0x4d: // ESC M n font
-          if (!need(3)) return 0;
-          this.style.font = b[i + 2]! % 48 === 1 ? 'B' : 'A';
-          return 3;
-        case 0x64: {
-          // ESC d n print and feed n lines
-          if (!need(3)) return 0;
-          const n = b[i + 2]!;
-          if (n === 0) this.flush();
-          for (let k = 0; k < n; k++) this.endLine();
-          return 3;
-        }
-        case 0x4a: // ESC J n feed dots
-          if (!need(3)) return 0;
-          this.feedDots(b[i + 2]!);
-          return 3;
-        case 0x24: // ESC $ nL nH absolute position
-          if (!need(4)) return 0;
-          this.moveTo(u16(i + 2));
-          return 4;
-        case 0x5c: // ESC \ nL nH relative position
-          if (!need(4)) return 0;
-          {
-            const d = u16(i + 2);
-            this.moveTo(this.x - this.leftMargin + (d > 32767 ? d - 65536 : d));
-          }
-          return 4;
-        case 0x70: // ESC p m t1 t2 drawer kick
-          if (!need(5)) return 0;
-          this.drawer(b[i + 2]! % 48 === 1 ? 5 : 2);
-          return 5;
-        case 0x69: // ESC i full cut
-          this.cut(false);
-          return 2;
-        case 0x6d: // ESC m partial cut
-          this.cut(true);
-          return 2;
-        case 0x44: {
-          // ESC D n1..nk NUL tab stops
-          let k = i + 2;
-          const stops: number[] = [];
-          while (k < b.length && b[k] !== 0) stops.push(b[k++]!);
-          if (k >= b.length) return 0;
-          this.tabs = stops;
-          return k - i + 1;
-        }
-        case 0x2a: {
-          // ESC * m nL nH data bit image
-          if (!need(5)) return 0;
-          const m = b[i + 2]!;
-          const n = u16(i + 3) * (m === 0 || m === 1 ? 1 : 3);
-          if (!need(5 + n)) return 0;
-          this.image(`imagem ${u16(i + 3)} colunas`);
-          return 5 + n;
-        }
-        case 0x42: // ESC B n t beeper
-          return need(4) ? 4 : 0;
-        case 0x63: // ESC c x n
-          return need(4) ? 4 : 0;
-        case 0x32: // ESC 2 default line spacing
-        case 0x3c: // ESC <
-          return 2;
-        case 0x33: // ESC 3 n line spacing
-        case 0x20: // ESC SP n right spacing
-        case 0x74: // ESC t n code table
-        case 0x52: // ESC R n character set
-        case 0x56: // ESC V n rotation
-        case 0x7b: // ESC { n upside down
-        case 0x55: // ESC U n unidirectional
-        case 0x3d: // ESC = n peripheral
-        case 0x72: // ESC r n colour
-        case 0x25: // ESC % n user characters
-        case 0x54: // ESC T n page direction
-          return need(3) ? 3 : 0;
-        default:
-          this.unknown.push(b.slice(i, i + 2));
-          return 2;
-      }
-    }
-    if (c === GS) {
-      if (!need(2)) return 0;
-      const cmd = b[i + 1]!;
-      switch (cmd) {
-        case 0x21: {
-          // GS ! n character size
-          if (!need(3)) return 0;
-          const n = b[i + 2]!;
-          this.style.width = ((n >> 4) & 7) + 1;
-          this.style.height = (n & 7) + 1;
-          return 3;
-        }
-        case 0x56: {
-          // GS V m [n] cut
-          if (!need(3)) return 0;
-          const m = b[i + 2]!;
-          if (m === 65 || m === 66 || m === 97 || m === 98 || m === 103 || m === 104) {
-            if (!need(4)) return 0;
-            this.feedDots(b[i + 3]!);
-            this.cut(m % 2 === 0);
-            return 4;
-          }
-          this.cut(m === 1 || m === 49);
-          return 3;
-        }
-        case 0x4c: // GS L nL nH left margin
-          if (!need(4)) return 0;
-          this.leftMargin = u16(i + 2);
-          return 4;
-        case 0x57: // GS W nL nH print area width
-          if (!need(4)) return 0;
-          this.areaWidth = u16(i + 2);
-          return 4;
-        case 0x24: // GS $ nL nH absolute vertical position (page mode)
-        case 0x5c: // GS \ nL nH
-        case 0x50: // GS P x y
-          return need(4) ? 4 : 0;
-        case 0x28: {
-          // GS ( fn pL pH data
-          if (!need(5)) return 0;
-          const fn = b[i + 2]!;
-          const len = u16(i + 3);
-          if (!need(5 + len)) return 0;
-          const p = b.slice(i + 5, i + 5 + len);
-          if (fn === 0x6b) this.symbol(p);
-          else if (fn === 0x4c) this.image('imagem gráfica');
-          return 5 + len;
-        }
-        case 0x38: {
-          // GS 8 L p1 p2 p3 p4 data
-          if (!need(7)) return 0;
-          const len = b[i + 3]! + b[i + 4]! * 256 + b[i + 5]! * 65536 + b[i + 6]! * 16777216;
-          if (!need(7 + len)) return 0;
-          this.image('imagem gráfica');
-          return 7 + len;
-        }
-        case 0x76: {
-          // GS v 0 m xL xH yL yH data raster image
-          if (!need(8)) return 0;
-          const n = u16(i + 4) * u16(i + 6);
-          if (!need(8 + n)) return 0;
-          this.image(`imagem ${u16(i + 4) * 8}x${u16(i + 6)}`);
-          return 8 + n;
-        }
-        case 0x6b: {
-          // GS k m ... barcode
-          if (!need(3)) return 0;
-          const m = b[i + 2]!;
-          if (m <= 6) {
-            let k = i + 3;
-            while (k < b.length && b[k] !== 0) k++;
-            if (k >= b.length) return 0;
-            this.flush();
-            this.emit({ kind: 'barcode', data: String.fromCharCode(...b.slice(i + 3, k)) });
-            return k - i + 1;
-          }
-          if (!need(4)) return 0;
-          const n = b[i + 3]!;
-          if (!need(4 + n)) return 0;
-          this.flush();
-          this.emit({ kind: 'barcode', data: String.fromCharCode(...b.slice(i + 4, i + 4 + n)) });
-          return 4 + n;
-        }
-        case 0x42: // GS B n reverse
-        case 0x48: // GS H n HRI position
-        case 0x66: // GS f n HRI font
-        case 0x68: // GS h n barcode height
-        case 0x77: // GS w n barcode width
-        case 0x61: // GS a n status
-        case 0x72: // GS r n status
-        case 0x49: // GS I n printer id
-        case 0x62: // GS b n smoothing
-        case 0x2f: // GS / m print downloaded image
-          return need(3) ? 3 : 0;
-        default:
-          this.unknown.push(b.slice(i, i + 2));
-          return 2;
-      }
-    }
-    if (c === FS) {
-      if (!need(2)) return 0;
-      const cmd = b[i + 1]!;
-      if (cmd === 0x70) {
-        // FS p n m print stored image
-        if (!need(4)) return 0;
-        this.image('logotipo');
-        return 4;
-      }
-      if (cmd === 0x2e || cmd === 0x26) return 2; // FS . / FS & kanji off/on
-      if (cmd === 0x21 || cmd === 0x2d || cmd === 0x43 || cmd === 0x57) return need(3) ? 3 : 0;
-      if (cmd === 0x53) return need(4) ? 4 : 0;
-      this.unknown.push(b.slice(i, i + 2));
-      return 2;
-    }
-    if (c === DLE) {
-      if (!need(2)) return 0;
-      const cmd = b[i + 1]!;
-      if (cmd === 0x14) {
-        // DLE DC4 fn m t: fn 1 pulses the drawer
-        if (!need(5)) return 0;
-        if (b[i + 2] === 1) this.drawer(b[i + 3]! === 1 ? 5 : 2);
-        return 5;
-      }
-      if (cmd === 0x04 || cmd === 0x05) return need(3) ? 3 : 0; // DLE EOT / DLE ENQ
-      return 1;
+    const set = EscPosInterpreter.commandSets[c];
+    if (set) {
+      if (i + 2 > b.length) return 0;
+      const handler = set.commands[b[i + 1]!] ?? set.other;
+      return handler(this, new CommandBytes(b, i));
     }
     if (c >= 0x20 && c !== 0x7f) {
       // Latin-1: one character per byte.
@@ -514,6 +333,189 @@ export class EscPosInterpreter {
       return 1;
     }
     return 1; // CR and other control bytes print nothing
+  }
+
+  // The command tables: each handler reads its command's bytes and answers how many it took
+  // (0 while the command is not complete). Class members, so that they reach the printer state.
+
+  private static readonly esc: Record<number, Command> = {
+    0x40: fixed(2, (p) => p.reset()), // ESC @
+    0x45: fixed(3, (p, c) => void (p.style.bold = (c.at(2) & 1) === 1)), // ESC E n bold
+    0x47: fixed(3, (p, c) => void (p.style.bold = (c.at(2) & 1) === 1)), // ESC G n double strike
+    0x2d: fixed(3, (p, c) => void (p.style.underline = (c.at(2) & 3) !== 0 && c.at(2) !== 48)), // ESC - n underline
+    // ESC a n alignment; a line with nothing on it yet takes the new alignment.
+    0x61: fixed(3, (p, c) => {
+      const n = c.at(2) % 48;
+      p.style.align = n === 1 ? 'center' : n === 2 ? 'right' : 'left';
+      if (p.line && p.line.segments.length === 0) p.line.style.align = p.style.align;
+    }),
+    // ESC ! n print mode
+    0x21: fixed(3, (p, c) => {
+      const n = c.at(2);
+      p.style.font = n & 1 ? 'B' : 'A';
+      p.style.bold = (n & 8) !== 0;
+      p.style.height = n & 16 ? 2 : 1;
+      p.style.width = n & 32 ? 2 : 1;
+      p.style.underline = (n & 128) !== 0;
+    }),
+    0x4d: fixed(3, (p, c) => void (p.style.font = c.at(2) % 48 === 1 ? 'B' : 'A')), // ESC M n font
+    // ESC d n print and feed n lines
+    0x64: fixed(3, (p, c) => {
+      const n = c.at(2);
+      if (n === 0) p.flush();
+      for (let k = 0; k < n; k++) p.endLine();
+    }),
+    0x4a: fixed(3, (p, c) => p.feedDots(c.at(2))), // ESC J n feed dots
+    0x24: fixed(4, (p, c) => p.moveTo(c.u16(2))), // ESC $ nL nH absolute position
+    // ESC \ nL nH relative position (signed)
+    0x5c: fixed(4, (p, c) => {
+      const d = c.u16(2);
+      p.moveTo(p.x - p.leftMargin + (d > 32767 ? d - 65536 : d));
+    }),
+    0x70: fixed(5, (p, c) => p.drawer(c.at(2) % 48 === 1 ? 5 : 2)), // ESC p m t1 t2 drawer kick
+    0x69: fixed(2, (p) => p.cut(false)), // ESC i full cut
+    0x6d: fixed(2, (p) => p.cut(true)), // ESC m partial cut
+    // ESC D n1..nk NUL tab stops
+    0x44: (p, c) => {
+      const end = c.indexOf(0, 2);
+      if (end < 0) return 0;
+      p.tabs = c.slice(2, end);
+      return end + 1;
+    },
+    // ESC * m nL nH data bit image
+    0x2a: (p, c) => {
+      if (!c.has(5)) return 0;
+      const m = c.at(2);
+      const n = c.u16(3) * (m === 0 || m === 1 ? 1 : 3);
+      if (!c.has(5 + n)) return 0;
+      p.image(`imagem ${c.u16(3)} colunas`);
+      return 5 + n;
+    },
+    0x42: skip(4), // ESC B n t beeper
+    0x63: skip(4), // ESC c x n
+    0x32: skip(2), // ESC 2 default line spacing
+    0x3c: skip(2), // ESC <
+    0x33: skip(3), // ESC 3 n line spacing
+    0x20: skip(3), // ESC SP n right spacing
+    0x74: skip(3), // ESC t n code table
+    0x52: skip(3), // ESC R n character set
+    0x56: skip(3), // ESC V n rotation
+    0x7b: skip(3), // ESC { n upside down
+    0x55: skip(3), // ESC U n unidirectional
+    0x3d: skip(3), // ESC = n peripheral
+    0x72: skip(3), // ESC r n colour
+    0x25: skip(3), // ESC % n user characters
+    0x54: skip(3), // ESC T n page direction
+  };
+
+  private static readonly gs: Record<number, Command> = {
+    // GS ! n character size
+    0x21: fixed(3, (p, c) => {
+      p.style.width = ((c.at(2) >> 4) & 7) + 1;
+      p.style.height = (c.at(2) & 7) + 1;
+    }),
+    // GS V m [n] cut; the forms with n feed n dots first.
+    0x56: (p, c) => {
+      if (!c.has(3)) return 0;
+      const m = c.at(2);
+      if (m === 65 || m === 66 || m === 97 || m === 98 || m === 103 || m === 104) {
+        if (!c.has(4)) return 0;
+        p.feedDots(c.at(3));
+        p.cut(m % 2 === 0);
+        return 4;
+      }
+      p.cut(m === 1 || m === 49);
+      return 3;
+    },
+    0x4c: fixed(4, (p, c) => void (p.leftMargin = c.u16(2))), // GS L nL nH left margin
+    0x57: fixed(4, (p, c) => void (p.areaWidth = c.u16(2))), // GS W nL nH print area width
+    0x24: skip(4), // GS $ nL nH absolute vertical position (page mode)
+    0x5c: skip(4), // GS \ nL nH
+    0x50: skip(4), // GS P x y
+    // GS ( fn pL pH data
+    0x28: (p, c) => {
+      if (!c.has(5)) return 0;
+      const len = c.u16(3);
+      if (!c.has(5 + len)) return 0;
+      const fn = c.at(2);
+      if (fn === 0x6b) p.symbol(c.slice(5, 5 + len));
+      else if (fn === 0x4c) p.image('imagem gráfica');
+      return 5 + len;
+    },
+    // GS 8 L p1 p2 p3 p4 data
+    0x38: (p, c) => {
+      if (!c.has(7)) return 0;
+      const len = c.at(3) + c.at(4) * 256 + c.at(5) * 65536 + c.at(6) * 16777216;
+      if (!c.has(7 + len)) return 0;
+      p.image('imagem gráfica');
+      return 7 + len;
+    },
+    // GS v 0 m xL xH yL yH data raster image
+    0x76: (p, c) => {
+      if (!c.has(8)) return 0;
+      const n = c.u16(4) * c.u16(6);
+      if (!c.has(8 + n)) return 0;
+      p.image(`imagem ${c.u16(4) * 8}x${c.u16(6)}`);
+      return 8 + n;
+    },
+    // GS k m ... barcode: m 0-6 ends with NUL, the others carry their length.
+    0x6b: (p, c) => {
+      if (!c.has(3)) return 0;
+      if (c.at(2) <= 6) {
+        const end = c.indexOf(0, 3);
+        if (end < 0) return 0;
+        p.barcode(c.slice(3, end));
+        return end + 1;
+      }
+      if (!c.has(4)) return 0;
+      const n = c.at(3);
+      if (!c.has(4 + n)) return 0;
+      p.barcode(c.slice(4, 4 + n));
+      return 4 + n;
+    },
+    0x42: skip(3), // GS B n reverse
+    0x48: skip(3), // GS H n HRI position
+    0x66: skip(3), // GS f n HRI font
+    0x68: skip(3), // GS h n barcode height
+    0x77: skip(3), // GS w n barcode width
+    0x61: skip(3), // GS a n status
+    0x72: skip(3), // GS r n status
+    0x49: skip(3), // GS I n printer id
+    0x62: skip(3), // GS b n smoothing
+    0x2f: skip(3), // GS / m print downloaded image
+  };
+
+  private static readonly fs: Record<number, Command> = {
+    0x70: fixed(4, (p) => p.image('logotipo')), // FS p n m print stored image
+    0x2e: skip(2), // FS . kanji off
+    0x26: skip(2), // FS & kanji on
+    0x21: skip(3),
+    0x2d: skip(3),
+    0x43: skip(3),
+    0x57: skip(3),
+    0x53: skip(4),
+  };
+
+  private static readonly dle: Record<number, Command> = {
+    // DLE DC4 fn m t: fn 1 pulses the drawer
+    0x14: fixed(5, (p, c) => {
+      if (c.at(2) === 1) p.drawer(c.at(3) === 1 ? 5 : 2);
+    }),
+    0x04: skip(3), // DLE EOT
+    0x05: skip(3), // DLE ENQ
+  };
+
+  /** Prefix byte to its commands; an unknown ESC, GS or FS command is kept for a person to look into. */
+  private static readonly commandSets: Record<number, CommandSet> = {
+    [ESC]: { commands: EscPosInterpreter.esc, other: unknownCommand },
+    [GS]: { commands: EscPosInterpreter.gs, other: unknownCommand },
+    [FS]: { commands: EscPosInterpreter.fs, other: unknownCommand },
+    [DLE]: { commands: EscPosInterpreter.dle, other: () => 1 },
+  };
+
+  private barcode(data: number[]): void {
+    this.flush();
+    this.emit({ kind: 'barcode', data: String.fromCharCode(...data) });
   }
 
   /** GS ( k: two-dimensional symbols; the QR code's settings, data and print. */

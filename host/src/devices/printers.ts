@@ -242,7 +242,17 @@ export function danfeFromXml(xml: string): number[] | null {
 // ---- the area ----
 
 export function installPrinters(ctx: HostContext): PrinterState {
-  const state: PrinterState = {
+  const state = newPrinterState();
+  ctx.state.printers = state;
+  const link = new PrinterLink(state);
+  installPrinterChannel(ctx, state, printerCommands(state, link));
+  installQn720(ctx, state);
+  installPaperControl(ctx, state, link);
+  return state;
+}
+
+function newPrinterState(): PrinterState {
+  return {
     rolls: newRolls(),
     connection: null,
     tcpForward: process.env.PAXOL_PRINTER_TCP === '1',
@@ -250,21 +260,27 @@ export function installPrinters(ctx: HostContext): PrinterState {
     tcpErrors: [],
     qnInitialized: false,
   };
-  ctx.state.printers = state;
+}
 
-  const connectedRoll = (): RollName | null => {
-    const c = state.connection;
+/** The printer the "printer" commands talk to: its roll and, when forwarding, its TCP socket. */
+class PrinterLink {
+  constructor(private readonly state: PrinterState) {}
+
+  /** The roll of the connected printer; null when none is connected. */
+  connectedRoll(): RollName | null {
+    const c = this.state.connection;
     if (!c) return null;
     return c.kind === 'internal' ? 'm10' : c.kind === 'usb' ? 'externaUsb' : 'externaIp';
-  };
+  }
 
-  const closeSocket = () => {
-    state.socket?.destroy();
-    state.socket = null;
-  };
+  closeSocket(): void {
+    this.state.socket?.destroy();
+    this.state.socket = null;
+  }
 
-  const openSocket = (ip: string, port: number): Promise<boolean> =>
-    new Promise((resolve) => {
+  openSocket(ip: string, port: number): Promise<boolean> {
+    const state = this.state;
+    return new Promise((resolve) => {
       const s = connect({ host: ip, port, timeout: 3000 });
       const fail = (e: Error | string) => {
         state.tcpErrors.push(typeof e === 'string' ? e : e.message);
@@ -285,24 +301,31 @@ export function installPrinters(ctx: HostContext): PrinterState {
       s.once('timeout', () => fail(`tempo esgotado em ${ip}:${port}`));
       s.once('error', fail);
     });
+  }
 
   /** Prints bytes on the connected printer; false when none is connected. */
-  const print = (bytes: number[]): boolean => {
-    const name = connectedRoll();
+  print(bytes: number[]): boolean {
+    const name = this.connectedRoll();
     if (!name) return false;
-    state.rolls[name].escpos.write(bytes);
-    if (name === 'externaIp' && state.socket) state.socket.write(Uint8Array.from(bytes));
+    this.state.rolls[name].escpos.write(bytes);
+    if (name === 'externaIp' && this.state.socket) this.state.socket.write(Uint8Array.from(bytes));
     return true;
-  };
+  }
+}
 
-  const commands: Record<string, (m: Record<string, unknown>) => number | Promise<number>> = {
+type PrinterCommand = (m: Record<string, unknown>) => number | Promise<number>;
+
+/** The "typePrinter" commands of the "printer" method, each answering one of the PRINTER_* codes. */
+function printerCommands(state: PrinterState, link: PrinterLink): Record<string, PrinterCommand> {
+  const printed = (bytes: number[]) => (link.print(bytes) ? PRINTER_OK : PRINTER_NOT_CONNECTED);
+  return {
     printerConnectInternal: () => {
-      closeSocket();
+      link.closeSocket();
       state.connection = { kind: 'internal' };
       return PRINTER_OK;
     },
     printerConnectExternalByUSB: (m) => {
-      closeSocket();
+      link.closeSocket();
       state.connection = { kind: 'usb', model: str(m.model, 'model') };
       return PRINTER_OK;
     },
@@ -310,48 +333,43 @@ export function installPrinters(ctx: HostContext): PrinterState {
       const model = str(m.model, 'model');
       const ip = str(m.ip, 'ip');
       const port = int(m.port, 'port');
-      closeSocket();
+      link.closeSocket();
       state.connection = null;
-      if (state.tcpForward && !(await openSocket(ip, port))) return PRINTER_UNREACHABLE;
+      if (state.tcpForward && !(await link.openSocket(ip, port))) return PRINTER_UNREACHABLE;
       state.connection = { kind: 'ip', model, ip, port };
       return PRINTER_OK;
     },
     printerStop: () => {
-      closeSocket();
+      link.closeSocket();
       state.connection = null;
       return PRINTER_OK;
     },
-    printerText: (m) => (print(textCommand(m)) ? PRINTER_OK : PRINTER_NOT_CONNECTED),
-    jumpLine: (m) => (print(feed(int(m.quant, 'quant'))) ? PRINTER_OK : PRINTER_NOT_CONNECTED),
-    cutPaper: (m) => {
-      const n = int(m.quant, 'quant');
-      return print([...feed(n), 0x1d, 0x56, 0]) ? PRINTER_OK : PRINTER_NOT_CONNECTED;
-    },
+    printerText: (m) => printed(textCommand(m)),
+    jumpLine: (m) => printed(feed(int(m.quant, 'quant'))),
+    cutPaper: (m) => printed([...feed(int(m.quant, 'quant')), 0x1d, 0x56, 0]),
     printerNFCe: (m) => {
       const xml = str(m.xmlNFCe, 'xmlNFCe');
-      if (!connectedRoll()) return PRINTER_NOT_CONNECTED;
+      if (!link.connectedRoll()) return PRINTER_NOT_CONNECTED;
       const bytes = danfeFromXml(xml);
       if (!bytes) return PRINTER_BAD_DOCUMENT;
-      print(bytes);
+      link.print(bytes);
       return PRINTER_OK;
     },
     printerCupomTEF: (m) => {
       const b64 = str(m.base64, 'base64');
-      if (!connectedRoll()) return PRINTER_NOT_CONNECTED;
+      const roll = link.connectedRoll();
+      if (!roll) return PRINTER_NOT_CONNECTED;
       if (!/^[A-Za-z0-9+/]*={0,2}$/.test(b64)) return PRINTER_BAD_DOCUMENT;
-      state.rolls[connectedRoll()!].escpos.image(`comprovante TEF gráfico, ${Buffer.from(b64, 'base64').length} bytes`);
+      state.rolls[roll].escpos.image(`comprovante TEF gráfico, ${Buffer.from(b64, 'base64').length} bytes`);
       return PRINTER_OK;
     },
-    abrirGaveta: () => (print([0x1b, 0x70, 0, 25, 250]) ? PRINTER_OK : PRINTER_NOT_CONNECTED),
+    abrirGaveta: () => printed([0x1b, 0x70, 0, 25, 250]),
   };
+}
 
+/** The "printer" method and the ZUMT's raw bytes. */
+function installPrinterChannel(ctx: HostContext, state: PrinterState, commands: Record<string, PrinterCommand>): void {
   let queue: Promise<unknown> = Promise.resolve();
-  const qn = state.rolls.qn720.escpos;
-  const qnArgs = (a: unknown) => {
-    if (!state.qnInitialized) throw new HostError('notInitialized', 'Impressora QN720 não iniciada');
-    return argsMap(a);
-  };
-
   ctx.device.register(PRINTER_CHANNEL, {
     printer: (a) => {
       const m = argsMap(a);
@@ -369,6 +387,20 @@ export function installPrinters(ctx: HostContext): PrinterState {
       state.rolls.zumt.escpos.write(data);
       return null;
     },
+  });
+}
+
+/** The QN720's text calls, on its own roll; each needs the printer started first. */
+function installQn720(ctx: HostContext, state: PrinterState): void {
+  const qn = state.rolls.qn720.escpos;
+  const started = () => {
+    if (!state.qnInitialized) throw new HostError('notInitialized', 'Impressora QN720 não iniciada');
+  };
+  const qnArgs = (a: unknown) => {
+    started();
+    return argsMap(a);
+  };
+  ctx.device.register(PRINTER_CHANNEL, {
     qnImpInit: () => {
       state.qnInitialized = true;
       qn.flush();
@@ -402,12 +434,15 @@ export function installPrinters(ctx: HostContext): PrinterState {
       return null;
     },
     qnImpCut: () => {
-      if (!state.qnInitialized) throw new HostError('notInitialized', 'Impressora QN720 não iniciada');
+      started();
       qn.cut(false);
       return null;
     },
   });
+}
 
+/** The rolls and the printers' state for tests and people, and the paper page. */
+function installPaperControl(ctx: HostContext, state: PrinterState, link: PrinterLink): void {
   const rollNames = Object.keys(state.rolls) as RollName[];
   const linesOf = (name: RollName) => state.rolls[name].lines;
 
@@ -433,14 +468,13 @@ export function installPrinters(ctx: HostContext): PrinterState {
   ctx.http.add('POST', '/control/printers/tcp', (req) => {
     const body = req.json() as { enabled?: unknown } | null;
     state.tcpForward = body?.enabled === true;
-    if (!state.tcpForward) closeSocket();
+    if (!state.tcpForward) link.closeSocket();
     return { body: { tcpForward: state.tcpForward } };
   });
   ctx.http.add('GET', '/paper', async () => ({
     headers: { 'content-type': 'text/html; charset=utf-8' },
     body: await paperPage(state),
   }));
-  return state;
 }
 
 const esc = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');

@@ -2,11 +2,11 @@
 // identifier, the published app version) and the maker's API (service login, server time).
 // A control API registers devices with their configuration maps and makes each endpoint slow,
 // drop its connection, answer another status or answer a malformed body.
-import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { HostContext } from '../context';
-import { hostSettings } from '../settings';
+import { DEMO_DEVICE_ID, hostSettings } from '../settings';
+import { sameText } from '../sameText';
 import type { HostReply, HostRequest } from '../httpRoutes';
-import { DEMO_DEVICE_ID } from '../hostServer';
 
 export type MakerEndpoint = 'config' | 'login' | 'time' | 'version';
 export const MAKER_ENDPOINTS: readonly MakerEndpoint[] = ['config', 'login', 'time', 'version'];
@@ -94,12 +94,6 @@ export function demoConfig(enderecoServer: string): Record<string, string> {
 
 const idleBehaviour = (): EndpointBehaviour => ({ delayMs: 0, fail: null, status: null, body: null });
 
-function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a);
-  const y = Buffer.from(b);
-  return x.length === y.length && timingSafeEqual(x, y);
-}
-
 const two = (n: number): string => String(n).padStart(2, '0');
 
 /** The present date and time in São Paulo, as the maker's API writes them. */
@@ -151,7 +145,17 @@ export function makerState(ctx: HostContext): MakerState {
 }
 
 export function installMakerStandin(ctx: HostContext): void {
-  const state: MakerState = {
+  const state = newMakerState();
+  ctx.state.maker = state;
+  const backoffice = backofficeAddress();
+  registerDevice(state, DEMO_DEVICE_ID, demoConfig(backoffice), 'Totem demonstração');
+  registerDevice(state, E2E_DEVICE_ID, demoConfig(backoffice), 'Terminal de testes');
+  installServices(ctx, state);
+  installControl(ctx, state);
+}
+
+function newMakerState(): MakerState {
+  return {
     devices: new Map(),
     login: { ...DEFAULT_CONFIG_LOGIN },
     publishedVersion: '2',
@@ -160,132 +164,148 @@ export function installMakerStandin(ctx: HostContext): void {
     requests: [],
     tokens: new Set(),
   };
-  ctx.state.maker = state;
-  const backoffice = backofficeAddress();
-  registerDevice(state, DEMO_DEVICE_ID, demoConfig(backoffice), 'Totem demonstração');
-  registerDevice(state, E2E_DEVICE_ID, demoConfig(backoffice), 'Terminal de testes');
+}
 
-  /** Applies the endpoint's behaviour around its ordinary answer. */
-  const serve =
-    (endpoint: MakerEndpoint, record: (req: HostRequest) => unknown, answer: (req: HostRequest) => HostReply) =>
-    async (req: HostRequest): Promise<HostReply> => {
-      state.requests.push({
-        endpoint,
-        at: new Date().toISOString(),
-        body: record(req),
-        contentType: req.headers['content-type'] ?? '',
-        hadAuthorization: req.headers.authorization !== undefined,
-      });
-      if (state.requests.length > 2000) state.requests.splice(0, 1000);
-      const b = state.behaviour[endpoint];
-      if (b.delayMs > 0) await new Promise((r) => setTimeout(r, b.delayMs).unref());
-      // A body shorter than its announced length on a closing connection: the client sees the
-      // connection cut in the middle of the answer.
-      if (b.fail === 'drop')
-        return {
-          status: 200,
-          headers: { 'content-length': '4096', connection: 'close', 'content-type': 'application/json' },
-          body: '[{"id',
-        };
-      const reply = answer(req);
+/** The request's body as JSON, or its text when it is not JSON. */
+function parse(req: HostRequest): unknown {
+  try {
+    return req.json();
+  } catch {
+    return req.text();
+  }
+}
+
+/** The request's body when it is a JSON object, else an empty one. */
+function bodyObject(req: HostRequest): Record<string, unknown> {
+  const v = parse(req);
+  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+}
+
+/**
+ * One endpoint of the maker's services: records the request (`record` says what of it is kept),
+ * then applies the endpoint's behaviour around its ordinary answer.
+ */
+function endpointRoute(
+  state: MakerState,
+  endpoint: MakerEndpoint,
+  record: (req: HostRequest) => unknown,
+  answer: (req: HostRequest) => HostReply,
+) {
+  return async (req: HostRequest): Promise<HostReply> => {
+    state.requests.push({
+      endpoint,
+      at: new Date().toISOString(),
+      body: record(req),
+      contentType: req.headers['content-type'] ?? '',
+      hadAuthorization: req.headers.authorization !== undefined,
+    });
+    if (state.requests.length > 2000) state.requests.splice(0, 1000);
+    const b = state.behaviour[endpoint];
+    if (b.delayMs > 0) await new Promise((r) => setTimeout(r, b.delayMs).unref());
+    // A body shorter than its announced length on a closing connection: the client sees the
+    // connection cut in the middle of the answer.
+    if (b.fail === 'drop')
       return {
-        ...reply,
-        status: b.status ?? reply.status ?? 200,
-        ...(b.body !== null ? { body: b.body, headers: { 'content-type': 'application/json' } } : {}),
+        status: 200,
+        headers: { 'content-length': '4096', connection: 'close', 'content-type': 'application/json' },
+        body: '[{"id',
       };
+    const reply = answer(req);
+    return {
+      ...reply,
+      status: b.status ?? reply.status ?? 200,
+      ...(b.body !== null ? { body: b.body, headers: { 'content-type': 'application/json' } } : {}),
     };
-
-  const parse = (req: HostRequest): unknown => {
-    try {
-      return req.json();
-    } catch {
-      return req.text();
-    }
   };
+}
+
+/** The configuration row of the device the body names ("par1"), for the app the body names ("par2"). */
+function configAnswer(state: MakerState, req: HostRequest): HostReply {
+  const body = parse(req) as { par1?: unknown; par2?: unknown; par3?: unknown } | null;
+  const id = body && typeof body === 'object' && typeof body.par1 === 'string' ? body.par1 : '';
+  const dev = state.devices.get(id);
+  const sigla = typeof body?.par2 === 'string' ? body.par2 : '';
+  return {
+    status: 200,
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(dev ? [terminalRow(id, dev, sigla)] : []),
+  };
+}
+
+/** The service login: a fresh token for the accepted e-mail and password. */
+function loginAnswer(state: MakerState, req: HostRequest): HostReply {
+  const b = parse(req) as { email?: unknown; senha?: unknown } | null;
+  const ok =
+    !!b &&
+    typeof b === 'object' &&
+    typeof b.email === 'string' &&
+    typeof b.senha === 'string' &&
+    sameText(b.email, state.login.email) &&
+    sameText(b.senha, state.login.senha);
+  if (!ok) return { status: 401, body: { message: 'Usuário ou senha inválidos' } };
+  const token = randomBytes(16).toString('hex');
+  state.tokens.add(token);
+  return { status: 200, body: { token } };
+}
+
+function versionAnswer(ctx: HostContext, state: MakerState): HostReply {
+  return {
+    status: 200,
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify([
+      {
+        SIGLA_APP: 'KWT',
+        VERSAO_APP: state.publishedVersion,
+        STATUS_APP: 'A',
+        OBS: '',
+        CHK_UPDATE_AUTO: 'F',
+        DATA_EXPIRACAO: '',
+        DATA_MAX_UPD: '',
+        URL_UPD: `${ctx.baseUrl()}/update/paxol-for-velmo.apk`,
+      },
+    ]),
+  };
+}
+
+function installServices(ctx: HostContext, state: MakerState): void {
+  const route = (
+    endpoint: MakerEndpoint,
+    record: (req: HostRequest) => unknown,
+    answer: (req: HostRequest) => HostReply,
+  ) => endpointRoute(state, endpoint, record, answer);
+  const nothing = () => null;
 
   ctx.http.add(
     'POST',
     '/getdadosjson/selcfgdispositivo',
-    serve('config', parse, (req) => {
-      const body = parse(req) as { par1?: unknown; par2?: unknown; par3?: unknown } | null;
-      const id = body && typeof body === 'object' && typeof body.par1 === 'string' ? body.par1 : '';
-      const dev = state.devices.get(id);
-      const sigla = typeof body?.par2 === 'string' ? body.par2 : '';
-      return {
-        status: 200,
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(dev ? [terminalRow(id, dev, sigla)] : []),
-      };
-    }),
+    route('config', parse, (req) => configAnswer(state, req)),
   );
-
   ctx.http.add(
     'POST',
     '/users/login',
-    serve(
+    route(
       'login',
       (req) => {
         const b = parse(req) as { email?: unknown } | null;
         return { email: b && typeof b === 'object' ? b.email : null };
       },
-      (req) => {
-        const b = parse(req) as { email?: unknown; senha?: unknown } | null;
-        const ok =
-          !!b &&
-          typeof b === 'object' &&
-          typeof b.email === 'string' &&
-          typeof b.senha === 'string' &&
-          sameText(b.email, state.login.email) &&
-          sameText(b.senha, state.login.senha);
-        if (!ok) return { status: 401, body: { message: 'Usuário ou senha inválidos' } };
-        const token = randomBytes(16).toString('hex');
-        state.tokens.add(token);
-        return { status: 200, body: { token } };
-      },
+      (req) => loginAnswer(state, req),
     ),
   );
-
   ctx.http.add(
     'GET',
     '/sistema/horaservidor',
-    serve(
-      'time',
-      () => null,
-      () => ({ status: 200, body: state.serverTime ?? saoPauloTime() }),
-    ),
+    route('time', nothing, () => ({ status: 200, body: state.serverTime ?? saoPauloTime() })),
   );
-
   ctx.http.add(
     'GET',
     '/getdadosfuncao/corvaversaoapp/KWT',
-    serve(
-      'version',
-      () => null,
-      () => ({
-        status: 200,
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify([
-          {
-            SIGLA_APP: 'KWT',
-            VERSAO_APP: state.publishedVersion,
-            STATUS_APP: 'A',
-            OBS: '',
-            CHK_UPDATE_AUTO: 'F',
-            DATA_EXPIRACAO: '',
-            DATA_MAX_UPD: '',
-            URL_UPD: `${ctx.baseUrl()}/update/paxol-for-velmo.apk`,
-          },
-        ]),
-      }),
-    ),
+    route('version', nothing, () => versionAnswer(ctx, state)),
   );
+}
 
-  // ---- control API ----
+function installControl(ctx: HostContext, state: MakerState): void {
   const ok = { body: { ok: true } };
-  const obj = (req: HostRequest): Record<string, unknown> => {
-    const v = parse(req);
-    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
-  };
 
   ctx.http.add('GET', '/control/maker', () => ({
     body: {
@@ -300,7 +320,7 @@ export function installMakerStandin(ctx: HostContext): void {
 
   /** {"deviceId", "config": map} or {"deviceId", "params": raw text}. */
   ctx.http.add('POST', '/control/maker/devices', (req) => {
-    const b = obj(req);
+    const b = bodyObject(req);
     if (typeof b.deviceId !== 'string' || b.deviceId === '') return { status: 400, body: { error: 'deviceId' } };
     const config =
       typeof b.params === 'string'
@@ -314,14 +334,14 @@ export function installMakerStandin(ctx: HostContext): void {
   });
 
   ctx.http.add('POST', '/control/maker/devices/remove', (req) => {
-    const b = obj(req);
+    const b = bodyObject(req);
     state.devices.delete(String(b.deviceId));
     return ok;
   });
 
   /** {"endpoint", "delayMs"?, "fail"?: "drop"|null, "status"?: n|null, "body"?: text|null}. */
   ctx.http.add('POST', '/control/maker/behaviour', (req) => {
-    const b = obj(req);
+    const b = bodyObject(req);
     const endpoint = b.endpoint as MakerEndpoint;
     if (!MAKER_ENDPOINTS.includes(endpoint))
       return { status: 400, body: { error: `endpoint: ${MAKER_ENDPOINTS.join(', ')}` } };
@@ -335,13 +355,13 @@ export function installMakerStandin(ctx: HostContext): void {
 
   /** {"data", "hora"} fixes the server time; {} goes back to the present time. */
   ctx.http.add('POST', '/control/maker/time', (req) => {
-    const b = obj(req);
+    const b = bodyObject(req);
     state.serverTime = typeof b.data === 'string' && typeof b.hora === 'string' ? { data: b.data, hora: b.hora } : null;
     return ok;
   });
 
   ctx.http.add('POST', '/control/maker/version', (req) => {
-    const b = obj(req);
+    const b = bodyObject(req);
     if (typeof b.version === 'string') state.publishedVersion = b.version;
     return ok;
   });

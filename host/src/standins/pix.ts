@@ -1,9 +1,9 @@
 // Stand-in of the maker's PIX provider settings: GET /paxol/getrilkaconfig?cnpj=..., answered
 // only with the right bearer token. Requests are kept for tests (the CNPJ and whether the token
 // matched; never the token itself).
-import { timingSafeEqual } from 'node:crypto';
 import type { HostContext } from '../context';
 import { hostSettings } from '../settings';
+import { sameText } from '../sameText';
 
 /** The bearer token the stand-in accepts: the host's setting, equal to the installation's "pixConfigToken". */
 export const DEFAULT_PIX_CONFIG_TOKEN = hostSettings.pixConfigToken;
@@ -27,12 +27,6 @@ export const demoPixAnswer = (): PixState['answer'] => ({
     rilkaconfig: [{ token: 'pix-loja-demo', percentual: 0.99, taxa_minima: 0.5, taxa_maxima: 15, chk_producao: 'F' }],
   },
 });
-
-function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a);
-  const y = Buffer.from(b);
-  return x.length === y.length && timingSafeEqual(x, y);
-}
 
 export function installPixStandin(ctx: HostContext): void {
   const state: PixState = { token: DEFAULT_PIX_CONFIG_TOKEN, answer: demoPixAnswer(), requests: [] };
