@@ -86,6 +86,21 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
           const reply = await route(hr);
           if (res.destroyed) return;
           const headers = { ...(reply.headers ?? {}) };
+          if (reply.stream) {
+            res.writeHead(reply.status ?? 200, headers);
+            try {
+              for await (const chunk of reply.stream) {
+                if (res.destroyed) return;
+                res.write(chunk);
+              }
+              res.end();
+            } catch {
+              // What was written goes out first; then the connection is cut.
+              await new Promise<void>((r) => res.write(new Uint8Array(0), () => r()));
+              res.destroy();
+            }
+            return;
+          }
           let out: string | Uint8Array;
           if (typeof reply.body === 'string' || reply.body instanceof Uint8Array) out = reply.body;
           else {
