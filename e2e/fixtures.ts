@@ -55,7 +55,7 @@ export const test = base.extend<StackOptions & { stack: Stack }>({
       authPassS: s.authPassS,
       pixConfigToken: hostSettings.pixConfigToken,
       makerWebAddress: 'www.paxol.demo',
-      updatePackageAddress: `${host.url}/update/paxol-for-velmo.apk`,
+      updatePackageAddress: host.url,
       deviceHostAddress: host.wsAddress,
       cnpjLookupAddress: host.url,
       cepLookupAddress: host.url,

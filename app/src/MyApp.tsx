@@ -2,6 +2,7 @@
 import { useEffect, type ReactNode } from 'react';
 import { AppNavigator, NavigatorHost } from './widgets/Navigator';
 import { SleepScreen } from './Sleep_Screen';
+import { ShortBarHost } from './widgets/ShortBar';
 
 export const APP_TITLE = 'Paxol Daruv';
 /** The app's primary colour, for screens that want it (CSS variable --primary). */
@@ -13,5 +14,10 @@ export function MyApp(): ReactNode {
     document.documentElement.style.setProperty('--primary', PRIMARY_COLOR);
   }, []);
   if (AppNavigator.stack.length === 0) AppNavigator.setRoot('/', () => <SleepScreen />);
-  return <NavigatorHost />;
+  return (
+    <>
+      <NavigatorHost />
+      <ShortBarHost />
+    </>
+  );
 }

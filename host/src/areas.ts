@@ -10,6 +10,7 @@ import { installScale } from './devices/scale';
 import { installPrinters } from './devices/printers';
 import { installBuiltinPrinter } from './devices/builtinPrinter';
 import { installDisplay } from './devices/display';
+import { installUpdateStandin } from './standins/update';
 
 export const areas: Array<(ctx: HostContext) => void> = [
   installPixStandin,
@@ -20,6 +21,7 @@ export const areas: Array<(ctx: HostContext) => void> = [
   (ctx) => void installBuiltinPrinter(ctx, installPrinters(ctx)),
   (ctx) => void installDisplay(ctx),
   installScale,
+  installUpdateStandin,
 ];
 
 export function installAreas(ctx: HostContext): void {

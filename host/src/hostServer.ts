@@ -69,6 +69,21 @@ function send(res: ServerResponse, reply: HostReply): void {
   res.writeHead(reply.status ?? 200, headers).end(out);
 }
 
+/** A streamed answer: what was written goes out first when the source fails; then the connection is cut. */
+async function sendStream(res: ServerResponse, reply: HostReply): Promise<void> {
+  res.writeHead(reply.status ?? 200, { ...(reply.headers ?? {}) });
+  try {
+    for await (const chunk of reply.stream!) {
+      if (res.destroyed) return;
+      res.write(chunk);
+    }
+    res.end();
+  } catch {
+    await new Promise<void>((r) => res.write(new Uint8Array(0), () => r()));
+    res.destroy();
+  }
+}
+
 const failure = (status: number, error: string): HostReply => ({ status, body: { error } });
 
 export async function startHost(opts: HostOptions): Promise<RunningHost> {
@@ -128,7 +143,10 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
       },
     };
     try {
-      send(res, await route(hr));
+      const reply = await route(hr);
+      if (res.destroyed) return;
+      if (reply.stream) return await sendStream(res, reply);
+      send(res, reply);
     } catch (e) {
       if (e instanceof BadRequest) return send(res, failure(400, e.message));
       opts.log?.(`error ${e instanceof Error ? e.message : String(e)}`);

@@ -20,6 +20,8 @@ export interface HostReply {
   headers?: Record<string, string>;
   /** An object is sent as JSON; a string or bytes as they are. */
   body?: unknown;
+  /** Sent chunk by chunk in place of `body`; an error while reading it cuts the connection. */
+  stream?: AsyncIterable<Uint8Array>;
 }
 
 export type HostRoute = (req: HostRequest) => HostReply | Promise<HostReply>;

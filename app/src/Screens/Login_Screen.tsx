@@ -10,6 +10,7 @@ import { DARK_RED } from '../widgets/Modals';
 import { AppNavigator, useRoute, type RouteEntry } from '../widgets/Navigator';
 import { ScreenSize } from '../widgets/ScreenSize';
 import { GetPixInfo } from './Payment/Pix/GetPixInfo';
+import { ConfigScreen } from './ConfigsScreens/ConfigScreen';
 
 export const LOGIN_ROUTE = 'Login_Screen';
 export const CONFIG_SCREEN_ROUTE = 'ConfigScreen';
@@ -22,8 +23,8 @@ function isShown(route: RouteEntry | null): boolean {
   return i >= 0 && !stack.slice(i + 1).some((r) => !r.options.dialog);
 }
 
-// The sale screen and the device settings screen come with their own screens; until then the
-// routes open these plain pages, which go back to the login screen.
+// The sale screen comes with its own screen; until then the route opens this plain page, which
+// goes back to the login screen.
 function PlainScreen({ title, children }: { title: string; children?: ReactNode }): ReactNode {
   return (
     <div style={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column' }}>
@@ -55,7 +56,7 @@ function PlainScreen({ title, children }: { title: string; children?: ReactNode 
 }
 
 LoginService.mainScreen = () => <PlainScreen title="Venda" />;
-const buildConfigScreen = (): ReactNode => <PlainScreen title="Configurações" />;
+const buildConfigScreen = (): ReactNode => <ConfigScreen />;
 
 function EmptyFieldsDialog(): ReactNode {
   return (

@@ -86,7 +86,48 @@ async function send(
   return withTimeout(run(), opts.timeoutMs);
 }
 
+export interface DownloadResponse {
+  status: number;
+  /** The whole body; empty for a status outside 200 to 299. */
+  bytes: Uint8Array;
+}
+
+/** Bytes received so far and the announced size (null when the server announces none). */
+export type DownloadProgress = (received: number, total: number | null) => void;
+
+/** A GET whose body is read as it arrives, reporting the progress; no time limit of its own. */
+async function download(url: string, onProgress: DownloadProgress): Promise<DownloadResponse> {
+  const res = await fetch(url);
+  if (res.status < 200 || res.status > 299) {
+    await res.body?.cancel().catch(() => undefined);
+    return { status: res.status, bytes: new Uint8Array() };
+  }
+  const announced = res.headers.get('content-encoding') ? null : res.headers.get('content-length');
+  const total = announced !== null && /^\d+$/.test(announced) ? Number(announced) : null;
+  const parts: Uint8Array[] = [];
+  let received = 0;
+  onProgress(0, total);
+  if (res.body) {
+    const reader = res.body.getReader();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      parts.push(value);
+      received += value.length;
+      onProgress(received, total);
+    }
+  }
+  const bytes = new Uint8Array(received);
+  let at = 0;
+  for (const p of parts) {
+    bytes.set(p, at);
+    at += p.length;
+  }
+  return { status: res.status, bytes };
+}
+
 export const Http = {
   get: (url: string, opts: HttpOptions = {}): Promise<HttpResponse> => send('GET', url, undefined, opts),
   post: (url: string, body: string, opts: HttpOptions = {}): Promise<HttpResponse> => send('POST', url, body, opts),
+  download,
 };

@@ -18,6 +18,28 @@ export const Platform = {
   appendFile: (path: string, text: string) => channel.invokeMethod<null>('appendFile', { path, text }),
   writeBytes: (path: string, bytes: Uint8Array) => channel.invokeMethod<null>('writeBytes', { path, bytes }),
   fileExists: (path: string) => channel.invokeMethod<boolean>('fileExists', { path }),
-  packageInfo: () => channel.invokeMethod<{ version: string; buildNumber: string }>('packageInfo'),
-  installPackage: (path: string) => channel.invokeMethod<null>('installPackage', { path }),
+  /** The running app: version name, build number, package name and signing-certificate digest. */
+  packageInfo: () => channel.invokeMethod<PackageInfo>('packageInfo'),
+  /** Asks for the runtime permission to install packages; true when granted. */
+  requestInstallPermission: () => channel.invokeMethod<boolean>('requestInstallPermission'),
+  /** Reads a package file once; fails for a file that is not a package. */
+  verifyPackage: (path: string) => channel.invokeMethod<PackageFacts>('verifyPackage', { path }),
+  /** Hands the file to the system installer, which takes it only while its content has that digest. */
+  installPackage: (path: string, contentDigest: string) =>
+    channel.invokeMethod<null>('installPackage', { path, contentDigest }),
 };
+
+export interface PackageInfo {
+  version: string;
+  buildNumber: string;
+  packageName?: string;
+  certificateDigest?: string;
+}
+
+export interface PackageFacts {
+  packageName: string;
+  versionCode: number;
+  versionName: string;
+  certificateDigest: string;
+  contentDigest: string;
+}

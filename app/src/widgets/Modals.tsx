@@ -1,8 +1,8 @@
 // The two standard dialogs: a message with "Continuar" and a question with "Cancelar" and
 // "Confirmar". `Modals.msg` / `Modals.confirmCancel` give the dialog's content; the caller opens
 // it as a dialog route (`AppNavigator.showDialog`), or uses `showMsg` for the message box.
-import type { CSSProperties, ReactNode } from 'react';
-import { AppNavigator } from './Navigator';
+import { useEffect, type CSSProperties, type ReactNode } from 'react';
+import { AppNavigator, useRoute } from './Navigator';
 import { ScreenSize } from './ScreenSize';
 
 export const DARK_RED = '#8b0000';
@@ -106,4 +106,41 @@ export async function showMsg(message: string, barrierDismissible = false): Prom
 /** Opens the question dialog; resolves when it is closed (by a callback popping it). */
 export async function showConfirmCancel(message: string, onConfirm: () => void, onCancel: () => void): Promise<void> {
   await AppNavigator.showDialog(CONFIRM_ROUTE, () => Modals.confirmCancel(message, onConfirm, onCancel), false);
+}
+
+/** Route name of the title-only notice opened by `showTitleNotice`. */
+export const TITLE_NOTICE_ROUTE = 'Modals.titleNotice';
+
+/** The title-only notice: its title and nothing else; the back key (Escape) closes it too. */
+function TitleNotice({ title }: { title: string }): ReactNode {
+  const route = useRoute();
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent): void => {
+      if (e.key !== 'Escape' || !route) return;
+      const stack = AppNavigator.stack;
+      if (stack[stack.length - 1] === route) AppNavigator.remove(route);
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [route]);
+  return (
+    <div
+      className="title-notice"
+      role="dialog"
+      aria-label={title}
+      style={{
+        background: '#fff',
+        borderRadius: ScreenSize.sp(12),
+        padding: `${ScreenSize.h(0.04)} ${ScreenSize.w(0.03)}`,
+        maxWidth: ScreenSize.w(0.75),
+      }}
+    >
+      <div style={{ ...text, fontSize: ScreenSize.sp(24) }}>{title}</div>
+    </div>
+  );
+}
+
+/** Opens a title-only notice, closed by a tap outside it or the back key; resolves when closed. */
+export async function showTitleNotice(title: string, route = TITLE_NOTICE_ROUTE): Promise<void> {
+  await AppNavigator.showDialog(route, () => <TitleNotice title={title} />, true);
 }

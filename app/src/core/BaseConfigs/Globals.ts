@@ -36,6 +36,9 @@ const initial = () => ({
   // store data
   nomeLoja: '',
   serieNf: '1',
+  // versions, set by the device settings screen
+  versaoInstalada: '',
+  versaoDisponivel: '',
 });
 
 export type GlobalValues = ReturnType<typeof initial>;

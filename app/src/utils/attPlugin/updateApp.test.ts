@@ -1,0 +1,83 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { stat } from 'node:fs/promises';
+import type { PlatformState } from '../../../../host/src/platformChannel';
+import { Installation } from '../../platform/installation';
+import { resetAppState, useTestHost } from '../../testing/harness';
+import { progressOf, progressText, UpdateApp } from './updateApp';
+
+describe('progress text', () => {
+  it.each([
+    [0, 1000, '0%'],
+    [333, 1000, '33%'],
+    [999, 1000, '99%'],
+    [1999, 2000, '99%'],
+    [2000, 2000, '100%'],
+    [5000, null, ''],
+  ])('%i of %s bytes reads %j', (received, total, text) =>
+    expect(progressText(progressOf(received, total))).toBe(text),
+  );
+});
+
+describe('download and installation through the host', () => {
+  const host = useTestHost();
+  const platform = () => host.ctx.state.platform as PlatformState;
+  const control = (path: string, body: unknown) =>
+    fetch(`${host.url}${path}`, { method: 'POST', body: JSON.stringify(body) });
+
+  beforeEach(async () => {
+    resetAppState();
+    Installation.set({ updatePackageAddress: host.url });
+    await control('/control/update/reset', {});
+    await control('/control/platform/installPermission', { granted: true });
+    platform().packageVersion = { ...platform().packageVersion, version: '1.4.2', buildNumber: '17' };
+    platform().installs.length = 0;
+    platform().permissionRequests.length = 0;
+  });
+
+  async function run(open = true): Promise<{ closed: boolean; u: UpdateApp; seen: Array<number | null> }> {
+    const u = new UpdateApp();
+    const seen: Array<number | null> = [];
+    u.changes.subscribe(() => seen.push(u.progress));
+    await u.setDirectory();
+    let closed = false;
+    await u.startUpdate({ isOpen: () => open, close: () => (closed = true) });
+    // The installation request is not waited for.
+    await new Promise((r) => setTimeout(r, 100));
+    return { closed, u, seen };
+  }
+
+  it('downloads with its progress, closes the page, asks, checks and installs the checked file', async () => {
+    const { closed, u, seen } = await run();
+    expect(closed).toBe(true);
+    expect(u.downloading).toBe(false);
+    expect(seen[0]).toBe(0);
+    expect(seen).toContain(100);
+    expect(seen.filter((p) => p !== null && p < 100).length).toBeGreaterThan(1);
+    expect((await stat(u.filePath)).size).toBeGreaterThan(256 * 1024);
+    expect(platform().permissionRequests).toHaveLength(1);
+    expect(platform().installs).toMatchObject([{ installed: true, versionCode: 18, path: u.filePath }]);
+  });
+
+  it.each([
+    ['the permission refused', '/control/platform/installPermission', { granted: false }, true],
+    ['another certificate', '/control/update', { otherCertificate: true }, true],
+    ['another package name', '/control/update', { packageName: 'outro.app' }, true],
+    ['a 404', '/control/update', { status: 404 }, false],
+    ['a transfer cut half-way', '/control/update', { cutHalfway: true }, false],
+  ])('%s installs nothing', async (_n, path, body, closes) => {
+    await control(path, body);
+    const { closed, u } = await run();
+    expect(closed).toBe(closes);
+    expect(u.downloading).toBe(false);
+    expect(platform().installs).toEqual([]);
+  });
+
+  it('an unknown size reports no percentage; a page left during the download installs nothing', async () => {
+    await control('/control/update', { announceSize: false });
+    const { closed, seen } = await run(false);
+    expect(closed).toBe(false);
+    expect(seen.slice(1).every((p) => p === null)).toBe(true);
+    expect(platform().permissionRequests).toEqual([]);
+    expect(platform().installs).toEqual([]);
+  });
+});
