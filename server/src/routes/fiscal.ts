@@ -86,7 +86,12 @@ export function registerFiscalRoutes(r: Router): void {
     checkDatabase(req.segments[0], ctx);
     const codFun = req.query.cod_fun ?? '';
     if (codFun === '') throw new HttpError(403, 'Usuário ou senha incorretos');
-    new Cancellations(ctx.db).request(codFun, decodePassword(req.query.senha ?? ''), jsonBody(req));
+    new Cancellations(ctx.db).request(
+      codFun,
+      decodePassword(req.query.senha ?? ''),
+      jsonBody(req),
+      req.segments[1] ?? '',
+    );
     return OK;
   });
 
