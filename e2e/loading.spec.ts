@@ -36,7 +36,7 @@ test('a fresh start runs the chain to its final status with the catalogue sorted
   expect(await diag(page, 'prodCodes')).toEqual(['1', '2', '3', '5', '7', '8', '10', '12', '20', '25', '40', '101']);
   await expect
     .poll(() => diag(page, 'counts'))
-    .toEqual({ prods: 12, barras: 3, funcs: 4, clients: 3, cred: 2, debt: 1, pix: 1 });
+    .toEqual({ prods: 12, barras: 3, funcs: 4, clients: 8, cred: 2, debt: 1, pix: 1 });
   await expect.poll(() => diag(page, 'serieNf')).toBe('2');
   expect(await diag(page, 'nomeLoja')).toBe('MERCADO BOA ESPERANÇA');
   // The demo reader is attached: it was found and received both templates.

@@ -105,7 +105,7 @@ describe('the whole loading chain', () => {
 
     await eventually(() => {
       expect(LocalInfosService.barras).toHaveLength(3);
-      expect(LocalInfosService.clients).toHaveLength(3);
+      expect(LocalInfosService.clients).toHaveLength(8);
       expect(Globals.nomeLoja).toBe('MERCADO BOA ESPERANÇA');
       expect(LocalInfosService.configs.codBal).toBe('5');
       expect([LocalBase.cred.length, LocalBase.pix.length, LocalBase.debt.length]).toEqual([2, 1, 1]);

@@ -391,4 +391,48 @@ CREATE TABLE IF NOT EXISTS vnd_item_cancel (
   recebido_em TEXT NOT NULL
 );
 
+-- clients: what a sale on the client's account needs beyond the client record: the client's
+-- password (never answered in the clients list) and the last day of the client's term (yyyy-mm-dd;
+-- empty or absent means no end). The limit and the debt are the record's VLR_LIMITE_COMPRAS and VLR_SALDO.
+CREATE TABLE IF NOT EXISTS cliente_credito (
+  COD_CLI TEXT PRIMARY KEY,
+  SENHA TEXT,
+  PRAZO_VALIDADE TEXT
+);
+
+-- clients: one entry per issued sale on a client's account; the debt was raised by "centavos" and
+-- is lowered again when the note is cancelled (estornado_em set)
+CREATE TABLE IF NOT EXISTS cliente_lancamento (
+  pedido_id TEXT PRIMARY KEY,
+  COD_CLI TEXT NOT NULL,
+  centavos INTEGER NOT NULL,
+  lancado_em INTEGER NOT NULL,
+  estornado_em INTEGER
+);
+
+-- cash movements: withdrawals (S), supplies (I) and payments out (P), as posted by the terminals,
+-- with the server's time of registration
+CREATE TABLE IF NOT EXISTS saida_caixa (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  banco TEXT NOT NULL,
+  cod_func TEXT NOT NULL,
+  func_autorizado TEXT NOT NULL,
+  status TEXT NOT NULL CHECK (status IN ('S', 'I', 'P')),
+  descricao TEXT NOT NULL,
+  valor_centavos INTEGER NOT NULL CHECK (valor_centavos > 0),
+  data TEXT NOT NULL,
+  movimento TEXT NOT NULL,
+  hora TEXT NOT NULL,
+  serie_ecf TEXT NOT NULL,
+  forma_pag TEXT NOT NULL,
+  registrado_em TEXT NOT NULL
+);
+
+-- notes by day: the day's notes filter compares this very expression ("yyyy-dd-MM"), and the sales
+-- summary reads a series over a range of issue times
+CREATE INDEX IF NOT EXISTS vnd_nota_dia ON vnd_nota (
+  (substr(data_emissao, 1, 4) || '-' || substr(data_emissao, 9, 2) || '-' || substr(data_emissao, 6, 2))
+);
+CREATE INDEX IF NOT EXISTS vnd_nota_serie_emissao ON vnd_nota (nf_serie, data_emissao);
+
 -- @tables (each subject adds its tables above this line)

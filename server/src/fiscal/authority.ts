@@ -6,6 +6,7 @@ import { HttpError } from '../router';
 import { maskCardNumbers } from './cardMask';
 import { buildNote, type Emitter } from './nfce';
 import { centsText, readOrder, orderMoney, type Order } from './order';
+import { chargeAccountSale, checkAccountSale } from './account';
 
 export const SCENARIO_KINDS = [
   'authorize',
@@ -265,6 +266,7 @@ export class TaxAuthority {
         this.db.prepare('UPDATE pedido SET postagens = postagens + 1 WHERE id = ?').run(order.id);
         return;
       }
+      checkAccountSale(this.db, order);
       this.db
         .prepare(
           `INSERT INTO pedido (id, banco, dispositivo, cod_fun, corpo, json_config, vlr_total_centavos, vlr_pago_centavos,
@@ -407,6 +409,7 @@ export class TaxAuthority {
           note.xml,
         );
       this.db.prepare("UPDATE pedido SET status_envio = 'C', tp_emis = ? WHERE id = ?").run(tpEmis, row.id);
+      chargeAccountSale(this.db, row.id, this.now());
     })();
     release(this.db, row.id);
   }

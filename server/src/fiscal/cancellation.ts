@@ -4,6 +4,8 @@
 import type { Db } from '../db';
 import { HttpError } from '../router';
 import { sameSecret } from '../secret';
+import { refundAccountSale } from './account';
+import { seriesOf } from './authority';
 
 export const CANCEL_KINDS = ['accept', 'refuse', 'pending'] as const;
 export type CancelKind = (typeof CANCEL_KINDS)[number];
@@ -62,10 +64,12 @@ export class Cancellations {
   }
 
   /**
-   * Takes a cancellation request. The employee needs the note-cancellation permission; a note
-   * already cancelled, or not issued, is refused. A repeated request id changes nothing.
+   * Takes a cancellation request from the terminal `device`. The employee needs the
+   * note-cancellation permission; a note not issued, issued in another terminal's series, already
+   * cancelled or with another cancellation in progress is refused. A repeated request id changes
+   * nothing.
    */
-  request(codFun: string, password: string | null, body: unknown): void {
+  request(codFun: string, password: string | null, body: unknown, device: string): void {
     const b = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
     const id = b.id;
     const nota = b.cod_vnd_nota;
@@ -79,11 +83,20 @@ export class Cancellations {
       throw new HttpError(403, 'Usuário ou senha incorretos');
     if (emp.CHK_EXCLUIR_NOTA !== 'T') throw new HttpError(403, 'O usuário não possui permissão para cancelar notas');
     if (this.db.prepare('SELECT 1 FROM nfce_cancelamento WHERE id = ?').get(id)) return;
-    const note = this.db
-      .prepare('SELECT chk_cancelado_sefaz FROM vnd_nota WHERE cod_vnd_nota = ?')
-      .get(Number(nota)) as { chk_cancelado_sefaz: string } | undefined;
+    const noteOf = () =>
+      this.db.prepare('SELECT chk_cancelado_sefaz, nf_serie FROM vnd_nota WHERE cod_vnd_nota = ?').get(Number(nota)) as
+        { chk_cancelado_sefaz: string; nf_serie: string } | undefined;
+    const note = noteOf();
     if (!note) throw new HttpError(404, 'Nota não encontrada');
-    if (note.chk_cancelado_sefaz === 'T') throw new HttpError(409, 'Nota já cancelada');
+    if (note.nf_serie !== String(seriesOf(this.db, device)))
+      throw new HttpError(403, 'Nota de outra série: cancele no terminal que a emitiu');
+    // Requests still waiting for the authority are moved along first: one may have just ended.
+    const open = this.db
+      .prepare("SELECT id FROM nfce_cancelamento WHERE cod_vnd_nota = ? AND status_envio = 'P'")
+      .all(Number(nota)) as Array<{ id: string }>;
+    const inProgress = open.filter((r) => this.status(r.id)?.status_envio === 'P').length > 0;
+    if (noteOf()!.chk_cancelado_sefaz === 'T') throw new HttpError(409, 'Nota já cancelada');
+    if (inProgress) throw new HttpError(409, 'Já existe um cancelamento em andamento para esta nota');
     this.db
       .prepare(
         'INSERT INTO nfce_cancelamento (id, cod_vnd_nota, cod_fun, status_envio, cenario, recebido_em) VALUES (?, ?, ?, ?, ?, ?)',
@@ -103,6 +116,7 @@ export class Cancellations {
           this.db
             .prepare("UPDATE vnd_nota SET chk_cancelado_sefaz = 'T', chk_cupom_excluido = 'T' WHERE cod_vnd_nota = ?")
             .run(row!.cod_vnd_nota);
+          refundAccountSale(this.db, row!.cod_vnd_nota, this.now());
         } else {
           this.db
             .prepare("UPDATE nfce_cancelamento SET status_envio = 'R', txt_msg_erro = ? WHERE id = ?")

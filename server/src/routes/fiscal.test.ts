@@ -23,6 +23,8 @@ beforeAll(async () => {
   bo.db
     .prepare('INSERT OR REPLACE INTO funcs (COD_FUNC, NOME, SENHA, CHK_CAIXA, CHK_EXCLUIR_NOTA) VALUES (?, ?, ?, ?, ?)')
     .run('9', 'Gerente', 'g3r+/', 'T', 'T');
+  // The client of the orders below, who may buy on account (form 5).
+  bo.db.prepare("INSERT OR REPLACE INTO clientes (COD_CLI, NOME, CHK_CADERNETA) VALUES ('1', 'Cliente', 'T')").run();
 });
 afterAll(() => bo.close());
 beforeEach(async () => {
@@ -69,7 +71,7 @@ function order(s: Sale = {}): Record<string, unknown> {
       valor_acrescimo: l.acre ?? '0',
     })),
     forma_pag: (s.pays ?? [['01', '10.00']]).map(([f, v]) => ({ id_forma: f, valor_forma: v })),
-    json_config: { itens: [], nota: { cod_cli: '', vlr_desconto: 0.0, vlr_acrescimo: 0.0 }, pagto: [] },
+    json_config: { itens: [], nota: { cod_cli: '1', vlr_desconto: 0.0, vlr_acrescimo: 0.0 }, pagto: [] },
   };
   if (s.cliente) body.cliente = s.cliente;
   return body;

@@ -4,6 +4,7 @@ import { TaxAuthority } from '../fiscal/authority';
 import { Cancellations } from '../fiscal/cancellation';
 import { parseFilter, type ColumnMap } from '../filters';
 import { checkDatabase, HttpError, jsonBody, type Ctx, type RequestInfo, type Router } from '../router';
+import { decodeQueryPassword } from '../credentials';
 import { sameSecret } from '../secret';
 
 /** Columns of the day's notes filter; the date is compared as "yyyy-dd-MM", as the terminal writes it. */
@@ -28,19 +29,10 @@ function idSegment(seg: string | undefined): string {
   return m[1]!;
 }
 
-/** The password of a query arrives as Base64 of its UTF-8 bytes, exactly as the terminal wrote it. */
-function decodePassword(b64: string): string | null {
-  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(b64) || b64.length % 4 !== 0) return null;
-  const bytes = Buffer.from(b64, 'base64');
-  if (bytes.toString('base64') !== b64) return null;
-  const text = new TextDecoder('utf-8', { fatal: false }).decode(bytes);
-  return text;
-}
-
 /** The operator posting the order must be an employee with the cash-desk permission. */
 function checkOperator(req: RequestInfo, ctx: Ctx): string {
   const codFun = req.query.cod_fun ?? '';
-  const senha = decodePassword(req.query.senha ?? '');
+  const senha = decodeQueryPassword(req.query.senha ?? '');
   const refuse = (): never => {
     throw new HttpError(403, 'Operador ou senha inválidos');
   };
@@ -80,7 +72,12 @@ export function registerFiscalRoutes(r: Router): void {
     checkDatabase(req.segments[0], ctx);
     const codFun = req.query.cod_fun ?? '';
     if (codFun === '') throw new HttpError(403, 'Usuário ou senha incorretos');
-    new Cancellations(ctx.db).request(codFun, decodePassword(req.query.senha ?? ''), jsonBody(req));
+    new Cancellations(ctx.db).request(
+      codFun,
+      decodeQueryPassword(req.query.senha ?? ''),
+      jsonBody(req),
+      req.segments[1] ?? '',
+    );
     return OK;
   });
 

@@ -6,6 +6,8 @@ import { registerFiscalRoutes } from './fiscal';
 import { registerMasterDataRoutes } from './masterData';
 import { registerComandaRoutes } from './comandas';
 import { registerCartRoutes } from './cart';
+import { registerClientRoutes } from './clients';
+import { registerManagerRoutes } from './manager';
 
 export function registerRoutes(r: Router): void {
   registerLogRoutes(r);
@@ -14,4 +16,6 @@ export function registerRoutes(r: Router): void {
   registerMasterDataRoutes(r);
   registerComandaRoutes(r);
   registerCartRoutes(r);
+  registerClientRoutes(r);
+  registerManagerRoutes(r);
 }

@@ -88,6 +88,11 @@ describe('master-data paths', () => {
     expect((await rows("tdusketon/func_GetClientes/T/chk_caderneta%20=%20'T'")).map((c) => c.COD_CLI)).toEqual([
       '1',
       '3',
+      '4',
+      '5',
+      '6',
+      '7',
+      '8',
     ]);
     expect(await rows("TPaxol/func_GetTefBandeiras/T/BANDEIRA,FLG_TIPO/flg_tipo='P'")).toEqual([
       { BANDEIRA: 'PIX', FLG_TIPO: 'P' },

@@ -2,15 +2,7 @@
 // existing database again changes nothing. Products are stored out of code order on purpose:
 // the terminal sorts its catalogue itself.
 import type { Db } from '../db';
-import {
-  BRAND_KEYS,
-  CLIENT_KEYS,
-  CONFIGS_KEYS,
-  FUNCS_KEYS,
-  LOJA_KEYS,
-  PRODUCT_KEYS,
-  SERIES_KEYS,
-} from '../routes/masterData';
+import { BRAND_KEYS, CONFIGS_KEYS, FUNCS_KEYS, LOJA_KEYS, PRODUCT_KEYS, SERIES_KEYS } from '../routes/masterData';
 
 /** The device identifiers of the host's demo terminal and of the browser tests' terminal. */
 export const DEMO_DEVICE_TOKEN = 'a1b2c3d4e5f60718';
@@ -27,9 +19,9 @@ export function ean13(first12: string): string {
   return first12 + String((10 - (sum % 10)) % 10);
 }
 
-type Row = Record<string, string | null | undefined>;
+export type Row = Record<string, string | null | undefined>;
 
-function insertAll(db: Db, table: string, keys: readonly string[], rows: Row[]): void {
+export function insertAll(db: Db, table: string, keys: readonly string[], rows: Row[]): void {
   const st = db.prepare(
     `INSERT OR REPLACE INTO ${table} (${keys.map((k) => `"${k}"`).join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`,
   );
@@ -93,71 +85,6 @@ const EMPLOYEES: Row[] = [
   employee(DEMO_MANAGER.code, 'JOÃO GERENTE', DEMO_MANAGER.password, { ...ALL_T, ACESSODUSKE: 'T' }),
   employee('3', 'MÁRCIO REPOSITOR', '5555', { CHK_CAIXA: 'F' }),
   employee('12', 'LÚCIA VENDEDORA', '4321', { CHK_CAIXA: 'T', CHK_VENDAS: 'T' }),
-];
-
-const client = (code: string, nome: string, doc: string, extra: Row): Row => ({
-  COD_CLI: code,
-  COD_LOJA: '1',
-  COD_CLASSE_CLI: '1',
-  COD_TITULAR: '0',
-  LIMITE_PAGAMENTO_DIAS: '30',
-  CODIGO_BARRAS: '',
-  NOME: nome,
-  ENDERECO: 'RUA DAS FLORES',
-  BAIRRO: 'CENTRO',
-  CIDADE: 'SÃO PAULO',
-  CEP: '01001000',
-  TELEFONE: '1133334444',
-  UF: 'SP',
-  CNPJ_CPF: doc,
-  RG_IE: '',
-  CELULAR: '11999990000',
-  EMAIL: '',
-  OBS: '',
-  PONTO_REFERENCIA: '',
-  RAZAO_SOCIAL: nome,
-  CHK_ATIVO: 'T',
-  CHK_TAXA: 'F',
-  CHK_REVENDA: 'F',
-  CHK_CADERNETA: 'F',
-  CHK_SENHA_SEMPRE: 'F',
-  CHK_NOTA_FISCAL: 'T',
-  FLG_SEXO: 'F',
-  FLG_TIPO_PESSOA: doc.length === 14 ? 'J' : 'F',
-  FLG_PRECO_PAG_VENDA: 'V',
-  DATA_ULTIMA_COMPRA: '',
-  DATA_NASCIMENTO: '',
-  DATA_ULTIMO_PAGAMENTO: '',
-  DATA_PRIMEIRA_COMPRA: '',
-  VLR_LIMITE_COMPRAS: '0.00',
-  VLR_TAXA: '0.00',
-  VLR_SALDO: '0.00',
-  VLR_ULTIMA_COMPRA: '0.00',
-  DIA_FECHAMENTO: '25',
-  PONTOS: '0',
-  DIA_VENCIMENTO: '5',
-  DIAS_JUROS: '0',
-  PERC_TAXA_JUROS: '0.00',
-  COD_CIDADE: '3550308',
-  PERC_ACRESCIMO: '0.00',
-  COD_UF: '35',
-  NUMERO: '100',
-  COMPLEMENTO: '',
-  ...extra,
-});
-
-const CLIENTS: Row[] = [
-  client('1', 'MARIA DA CONCEIÇÃO', '52998224725', {
-    CHK_CADERNETA: 'T',
-    VLR_LIMITE_COMPRAS: '500.00',
-    CODIGO_BARRAS: '1000000000017',
-  }),
-  client('2', 'JOSÉ ANTÔNIO SILVA', '11144477735', { TELEFONE: '1132221111' }),
-  client('3', 'PADARIA PÃO QUENTE LTDA', '11222333000181', {
-    CHK_CADERNETA: 'T',
-    VLR_LIMITE_COMPRAS: '2000.00',
-    NUMERO: '45',
-  }),
 ];
 
 const brand = (cod: string, nome: string, tipo: string, ativo: string, exibir: string, imagem: string): Row => ({
@@ -279,7 +206,6 @@ export function seedMasterData(db: Db): void {
     LINKED_BARCODES.map(([b, p]) => ({ CODIGO_BARRAS: b, COD_PROD: p })),
   );
   insertAll(db, 'funcs', FUNCS_KEYS, EMPLOYEES);
-  insertAll(db, 'clientes', CLIENT_KEYS, CLIENTS);
   insertAll(db, 'configuracao', CONFIGS_KEYS, [CONFIGS]);
   insertAll(db, 'loja', LOJA_KEYS, [LOJA]);
   insertAll(db, 'nfe_terminal', SERIES_KEYS, SERIES);

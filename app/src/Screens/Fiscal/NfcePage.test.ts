@@ -46,6 +46,10 @@ beforeAll(async () => {
   bo.db
     .prepare('INSERT OR REPLACE INTO funcs (COD_FUNC, NOME, SENHA, CHK_CAIXA) VALUES (?, ?, ?, ?)')
     .run('7', 'Caixa', 'senha7', 'T');
+  // The client of the sales on account below, who may buy on account.
+  bo.db
+    .prepare("INSERT OR REPLACE INTO clientes (COD_CLI, NOME, CHK_CADERNETA) VALUES ('42', 'CLIENTE PRAZO', 'T')")
+    .run();
   setChannelTransport(inProcessTransport((c, m, a) => host.device.handle(c, m, a)));
   NfcePage.openSaleScreen = () => void saleScreens++;
 });

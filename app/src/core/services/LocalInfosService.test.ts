@@ -216,12 +216,12 @@ describe('clients, store settings and store data', () => {
     Globals.banco = 'M';
     await svc().retornaCli();
     expect(requested).toContain('tdusketon/func_GetClientes/T/*');
-    expect(LocalInfosService.clients.map((c) => c.codCli)).toEqual(['1', '2', '3']);
+    expect(LocalInfosService.clients.map((c) => c.codCli)).toEqual(['1', '2', '3', '4', '5', '6', '7', '8']);
     overrides['tdusketon/func_GetClientes'] = down;
     const reload = svc().retornaCli();
-    expect(LocalInfosService.clients).toHaveLength(3);
+    expect(LocalInfosService.clients).toHaveLength(8);
     await expect(reload).rejects.toThrow();
-    expect(LocalInfosService.clients).toHaveLength(3);
+    expect(LocalInfosService.clients).toHaveLength(8);
   });
 
   it('takes the last settings row; an empty answer changes nothing', async () => {
