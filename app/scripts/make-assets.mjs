@@ -56,8 +56,20 @@ const hex = (s, a = 1) => [
   a,
 ];
 
+// A shape may carry .box = [x0, y0, x1, y1], a bound outside which it never holds; paint then skips the
+// pixels outside it, which keeps the run fast without changing a pixel.
+const boxed = (f, box) => Object.assign(f, { box });
+const inBox = (b, x, y) => x >= b[0] && x <= b[2] && y >= b[1] && y <= b[3];
+
 function paint(img, inside, color, box = [0, 0, img.w, img.h]) {
-  const [x0, y0, x1, y1] = box.map((v, i) => Math.max(0, Math.min(i % 2 ? img.h : img.w, Math.round(v))));
+  let [x0, y0, x1, y1] = box.map((v, i) => Math.max(0, Math.min(i % 2 ? img.h : img.w, Math.round(v))));
+  if (inside.box) {
+    const [bx0, by0, bx1, by1] = inside.box;
+    x0 = Math.max(x0, Math.floor(bx0));
+    y0 = Math.max(y0, Math.floor(by0));
+    x1 = Math.min(x1, Math.floor(bx1) + 1);
+    y1 = Math.min(y1, Math.floor(by1) + 1);
+  }
   for (let y = y0; y < y1; y++) {
     for (let x = x0; x < x1; x++) {
       let hits = 0;
@@ -75,37 +87,68 @@ function paint(img, inside, color, box = [0, 0, img.w, img.h]) {
   }
 }
 const all = () => true;
-const circle = (cx, cy, r) => (x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
-const ring = (cx, cy, r, t) => (x, y) => {
-  const d = Math.hypot(x - cx, y - cy);
-  return d <= r && d >= r - t;
-};
-const rrect = (x0, y0, x1, y1, r) => (x, y) => {
-  if (x < x0 || x > x1 || y < y0 || y > y1) return false;
-  const cx = Math.max(x0 + r, Math.min(x1 - r, x));
-  const cy = Math.max(y0 + r, Math.min(y1 - r, y));
-  return (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
-};
-const line = (ax, ay, bx, by, t) => (x, y) => {
+const circle = (cx, cy, r) => boxed((x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r, [cx - r, cy - r, cx + r, cy + r]);
+const ring = (cx, cy, r, t) =>
+  boxed(
+    (x, y) => {
+      const d = Math.hypot(x - cx, y - cy);
+      return d <= r && d >= r - t;
+    },
+    [cx - r, cy - r, cx + r, cy + r],
+  );
+const rrect = (x0, y0, x1, y1, r) =>
+  boxed(
+    (x, y) => {
+      if (x < x0 || x > x1 || y < y0 || y > y1) return false;
+      const cx = Math.max(x0 + r, Math.min(x1 - r, x));
+      const cy = Math.max(y0 + r, Math.min(y1 - r, y));
+      return (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
+    },
+    [x0, y0, x1, y1],
+  );
+const line = (ax, ay, bx, by, t) => {
   const dx = bx - ax;
   const dy = by - ay;
-  const u = Math.max(0, Math.min(1, ((x - ax) * dx + (y - ay) * dy) / (dx * dx + dy * dy)));
-  return Math.hypot(x - ax - u * dx, y - ay - u * dy) <= t / 2;
+  const box = [Math.min(ax, bx) - t / 2, Math.min(ay, by) - t / 2, Math.max(ax, bx) + t / 2, Math.max(ay, by) + t / 2];
+  // A segment of no length is a round dot.
+  if (!dx && !dy) return circle(ax, ay, t / 2);
+  return boxed((x, y) => {
+    const u = Math.max(0, Math.min(1, ((x - ax) * dx + (y - ay) * dy) / (dx * dx + dy * dy)));
+    return Math.hypot(x - ax - u * dx, y - ay - u * dy) <= t / 2;
+  }, box);
 };
-const poly = (pts) => (x, y) => {
-  let inside = false;
-  for (let i = 0, j = pts.length - 1; i < pts.length; j = i++) {
-    const [xi, yi] = pts[i];
-    const [xj, yj] = pts[j];
-    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
-  }
-  return inside;
+const poly = (pts) =>
+  boxed(
+    (x, y) => {
+      let inside = false;
+      for (let i = 0, j = pts.length - 1; i < pts.length; j = i++) {
+        const [xi, yi] = pts[i];
+        const [xj, yj] = pts[j];
+        if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
+      }
+      return inside;
+    },
+    [
+      Math.min(...pts.map((p) => p[0])),
+      Math.min(...pts.map((p) => p[1])),
+      Math.max(...pts.map((p) => p[0])),
+      Math.max(...pts.map((p) => p[1])),
+    ],
+  );
+const union = (...fs) => {
+  const f = (x, y) => fs.some((g) => (!g.box || inBox(g.box, x, y)) && g(x, y));
+  if (!fs.every((g) => g.box)) return f;
+  return boxed(f, [
+    Math.min(...fs.map((g) => g.box[0])),
+    Math.min(...fs.map((g) => g.box[1])),
+    Math.max(...fs.map((g) => g.box[2])),
+    Math.max(...fs.map((g) => g.box[3])),
+  ]);
 };
-const union =
-  (...fs) =>
-  (x, y) =>
-    fs.some((f) => f(x, y));
-const minus = (a, b) => (x, y) => a(x, y) && !b(x, y);
+const minus = (a, b) => {
+  const f = (x, y) => a(x, y) && !b(x, y);
+  return a.box ? boxed(f, a.box) : f;
+};
 const mix = (a, b, t) => a.map((v, i) => v + (b[i] - v) * t);
 
 const files = {};
@@ -732,6 +775,601 @@ const person = (cx, cy, s) =>
   paint(img, rrect(16, 32, 32, 44, 3), hex('#e0e0e0'));
   paint(img, union(line(16, 60, 38, 60, 5), line(46, 60, 68, 60, 5)), hex('#e0e0e0'));
   files['cards/-1.png'] = img;
+}
+
+// ---- lettering: a small stroke font, so that values and names can be written on the pictures ----
+// Glyphs are strokes (point lists) on a grid 4 wide and 6 tall, y down; a one-point stroke is a dot.
+// Angles of arc() are in degrees, clockwise on screen from the right.
+const arc = (cx, cy, rx, ry, a0, a1) => {
+  const n = Math.max(6, Math.ceil(Math.abs(a1 - a0) / 12));
+  return Array.from({ length: n + 1 }, (_, i) => {
+    const a = ((a0 + ((a1 - a0) * i) / n) * Math.PI) / 180;
+    return [cx + rx * Math.cos(a), cy + ry * Math.sin(a)];
+  });
+};
+const S_STROKE = [...arc(2, 1.5, 1.8, 1.5, 330, 90), ...arc(2, 4.5, 2, 1.5, 270, 510)];
+const P_BOWL = [[0, 6], [0, 0], [2.3, 0], ...arc(2.3, 1.6, 1.7, 1.6, 270, 450), [0, 3.2]];
+const E_STROKES = [
+  [
+    [3.8, 0],
+    [0, 0],
+    [0, 6],
+    [3.8, 6],
+  ],
+  [
+    [0, 3],
+    [3, 3],
+  ],
+];
+const GLYPHS = {
+  ' ': { w: 2, s: [] },
+  0: { s: [arc(2, 3, 2, 3, 0, 360)] },
+  1: {
+    s: [
+      [
+        [0.8, 1.3],
+        [2.3, 0],
+        [2.3, 6],
+      ],
+    ],
+  },
+  2: { s: [[...arc(2, 1.9, 1.9, 1.9, 190, 400), [0, 6], [4, 6]]] },
+  3: { s: [[...arc(2, 1.5, 1.8, 1.5, 200, 450), ...arc(2, 4.5, 2, 1.5, 270, 520)]] },
+  4: {
+    s: [
+      [
+        [3, 6],
+        [3, 0],
+        [0, 4.2],
+        [4, 4.2],
+      ],
+    ],
+  },
+  5: {
+    s: [
+      [
+        [3.8, 0],
+        [0.5, 0],
+        [0.3, 2.9],
+      ],
+      arc(2, 4.1, 1.9, 1.9, 215, 520),
+    ],
+  },
+  6: { s: [arc(2, 4.1, 1.9, 1.9, 0, 360), arc(4.1, 4.1, 3.9, 4.1, 245, 180)] },
+  7: {
+    s: [
+      [
+        [0, 0],
+        [4, 0],
+        [1.4, 6],
+      ],
+    ],
+  },
+  8: { s: [arc(2, 1.5, 1.6, 1.5, 0, 360), arc(2, 4.4, 1.9, 1.6, 0, 360)] },
+  9: { s: [arc(2, 1.9, 1.9, 1.9, 0, 360), arc(-0.1, 1.9, 3.9, 4.1, 0, 65)] },
+  A: {
+    s: [
+      [
+        [0, 6],
+        [2, 0],
+        [4, 6],
+      ],
+      [
+        [0.7, 4],
+        [3.3, 4],
+      ],
+    ],
+  },
+  B: {
+    s: [
+      [
+        [0, 3],
+        [2.5, 3],
+        ...arc(2.5, 4.5, 1.5, 1.5, 270, 450),
+        [0, 6],
+        [0, 0],
+        [2.3, 0],
+        ...arc(2.3, 1.5, 1.4, 1.5, 270, 450),
+      ],
+    ],
+  },
+  C: { s: [arc(2.2, 3, 2.1, 3, 40, 320)] },
+  D: { s: [[[0, 0], [0, 6], [1.6, 6], ...arc(1.6, 3, 2.4, 3, 90, -90), [0, 0]]] },
+  E: { s: E_STROKES },
+  É: {
+    s: [
+      ...E_STROKES,
+      [
+        [1.6, -1],
+        [2.7, -2],
+      ],
+    ],
+  },
+  G: { s: [[...arc(2.1, 3, 2.1, 3, -40, -360), [2.4, 3]]] },
+  H: {
+    s: [
+      [
+        [0, 0],
+        [0, 6],
+      ],
+      [
+        [4, 0],
+        [4, 6],
+      ],
+      [
+        [0, 3],
+        [4, 3],
+      ],
+    ],
+  },
+  I: {
+    w: 2,
+    s: [
+      [
+        [1, 0],
+        [1, 6],
+      ],
+    ],
+  },
+  L: {
+    s: [
+      [
+        [0, 0],
+        [0, 6],
+        [3.8, 6],
+      ],
+    ],
+  },
+  M: {
+    w: 4.6,
+    s: [
+      [
+        [0, 6],
+        [0, 0],
+        [2.3, 4],
+        [4.6, 0],
+        [4.6, 6],
+      ],
+    ],
+  },
+  N: {
+    s: [
+      [
+        [0, 6],
+        [0, 0],
+        [4, 6],
+        [4, 0],
+      ],
+    ],
+  },
+  O: { s: [arc(2, 3, 2, 3, 0, 360)] },
+  P: { s: [P_BOWL] },
+  R: {
+    s: [
+      P_BOWL,
+      [
+        [2, 3.2],
+        [4, 6],
+      ],
+    ],
+  },
+  S: { s: [S_STROKE] },
+  T: {
+    s: [
+      [
+        [0, 0],
+        [4, 0],
+      ],
+      [
+        [2, 0],
+        [2, 6],
+      ],
+    ],
+  },
+  U: { s: [[[0, 0], ...arc(2, 4, 2, 2, 180, 0), [4, 0]]] },
+  V: {
+    s: [
+      [
+        [0, 0],
+        [2, 6],
+        [4, 0],
+      ],
+    ],
+  },
+  X: {
+    s: [
+      [
+        [0, 0],
+        [4, 6],
+      ],
+      [
+        [4, 0],
+        [0, 6],
+      ],
+    ],
+  },
+  $: {
+    s: [
+      S_STROKE,
+      [
+        [2, -0.8],
+        [2, 6.8],
+      ],
+    ],
+  },
+  '!': {
+    w: 1,
+    s: [
+      [
+        [0.5, 0],
+        [0.5, 4],
+      ],
+      [[0.5, 6]],
+    ],
+  },
+};
+// Writes str centred on (cx, cy) with capitals h pixels tall, shrunk to fit maxW when given.
+function text(img, str, cx, cy, h, color, { maxW = Infinity, weight = 0.17 } = {}) {
+  const gap = 1.6;
+  const glyphs = [...str].map((ch) => {
+    const g = GLYPHS[ch];
+    if (!g) throw new Error(`no glyph for ${JSON.stringify(ch)}`);
+    return { w: 4, ...g };
+  });
+  const units = glyphs.reduce((sum, g) => sum + g.w, 0) + gap * (glyphs.length - 1);
+  const k = Math.min(h / 6, maxW / units);
+  const t = Math.max(1.5, h * weight);
+  let x = cx - (units * k) / 2;
+  const y = cy - 3 * k;
+  for (const g of glyphs) {
+    const parts = g.s.flatMap((st) =>
+      st.length === 1
+        ? [circle(x + st[0][0] * k, y + st[0][1] * k, t * 0.6)]
+        : st.slice(1).map((p, i) => line(x + st[i][0] * k, y + st[i][1] * k, x + p[0] * k, y + p[1] * k, t)),
+    );
+    if (parts.length) paint(img, union(...parts), color);
+    x += (g.w + gap) * k;
+  }
+}
+const darker = (c, t) => mix(c, hex('#000000'), t);
+const lighter = (c, t) => mix(c, hex('#ffffff'), t);
+// A gear of outer radius r.
+const gear = (cx, cy, r) =>
+  minus(
+    union(
+      circle(cx, cy, r * 0.7),
+      ...Array.from({ length: 8 }, (_, i) => {
+        const a = (i * Math.PI) / 4;
+        return line(
+          cx + Math.cos(a) * r * 0.55,
+          cy + Math.sin(a) * r * 0.55,
+          cx + Math.cos(a) * r,
+          cy + Math.sin(a) * r,
+          r * 0.32,
+        );
+      }),
+    ),
+    circle(cx, cy, r * 0.3),
+  );
+const cross = (cx, cy, r, t) => union(line(cx - r, cy - r, cx + r, cy + r, t), line(cx + r, cy - r, cx - r, cy + r, t));
+const check = (cx, cy, r, t) =>
+  union(line(cx - r, cy, cx - r * 0.3, cy + r * 0.7, t), line(cx - r * 0.3, cy + r * 0.7, cx + r, cy - r * 0.7, t));
+
+// ---- cash page: notes and coins of the real, each with its value ----
+const NOTES = [
+  ['100', '#2f6db5'],
+  ['50', '#b5793a'],
+  ['20', '#e0a030'],
+  ['10', '#c0392b'],
+  ['5', '#8e5ba6'],
+  ['2', '#5e8c9e'],
+];
+for (const [value, colour] of NOTES) {
+  const img = canvas(200, 100);
+  const base = hex(colour);
+  paint(img, rrect(4, 8, 196, 92, 8), base);
+  paint(img, rrect(10, 14, 190, 86, 5), lighter(base, 0.45));
+  paint(img, circle(50, 50, 28), lighter(base, 0.15));
+  paint(img, ring(50, 50, 28, 3), darker(base, 0.2));
+  text(img, 'R$', 50, 50, 18, hex('#ffffff'));
+  text(img, value, 130, 42, 34, darker(base, 0.45), { maxW: 96, weight: 0.16 });
+  text(img, 'REAIS', 130, 73, 10, darker(base, 0.45));
+  files[`money/${value}.png`] = img;
+}
+const COINS = [
+  ['m1', '1', 'REAL', '#d4a73a', '#c9ced3'],
+  ['m50', '50', 'CENTAVOS', '#c4c9ce'],
+  ['m25', '25', 'CENTAVOS', '#d9a63a'],
+  ['m10', '10', 'CENTAVOS', '#cfa046'],
+  ['m5', '5', 'CENTAVOS', '#b87333'],
+  ['m01', '1', 'CENTAVO', '#c27c4a'],
+];
+for (const [name, value, unit, rim, core = rim] of COINS) {
+  const img = canvas(128, 128);
+  const inner = hex(core);
+  paint(img, circle(64, 64, 60), hex(rim));
+  paint(img, ring(64, 64, 60, 3), darker(hex(rim), 0.25));
+  paint(img, circle(64, 64, core === rim ? 50 : 44), inner);
+  paint(img, ring(64, 64, core === rim ? 50 : 44, 2), darker(hex(rim), 0.2));
+  const ink = darker(inner, 0.6);
+  text(img, value, 64, 56, 32, ink, { weight: 0.16 });
+  text(img, unit, 64, 87, 8, ink, { maxW: 70, weight: 0.2 });
+  files[`money/${name}.png`] = img;
+}
+
+// ---- card brands of the store: a plain card with the brand's name ----
+const BRANDS = [
+  ['visa', 'VISA', '#3949ab'],
+  ['mastercard', 'MASTERCARD', '#455a64'],
+  ['elo', 'ELO DÉBITO', '#6a1b9a'],
+  ['pix', 'PIX', '#00897b'],
+  ['diners', 'DINERS', '#5d4037'],
+  ['hipercard', 'HIPERCARD', '#c62828'],
+];
+for (const [id, name, colour] of BRANDS) {
+  const img = canvas(192, 192);
+  paint(img, rrect(12, 40, 180, 152, 16), hex(colour));
+  paint(img, rrect(32, 58, 62, 82, 5), hex('#f9d25b'));
+  paint(img, union(line(32, 70, 62, 70, 2), line(47, 58, 47, 82, 2)), hex('#c9a227'));
+  text(img, name, 96, 116, 20, hex('#ffffff'), { maxW: 148, weight: 0.15 });
+  paint(img, union(...[0, 1, 2, 3].map((i) => line(32 + i * 34, 138, 54 + i * 34, 138, 4))), hex('#ffffff', 0.45));
+  files[`cards/${id}.png`] = img;
+}
+
+// PIX payment tile: a phone showing a QR code.
+{
+  const img = canvas(128, 96);
+  paint(img, rrect(40, 2, 88, 94, 8), INK);
+  paint(img, rrect(44, 10, 84, 80, 3), hex('#ffffff'));
+  paint(img, circle(64, 87, 3.5), hex('#90a4ae'));
+  const cell = 4;
+  const ox = 46;
+  const oy = 27;
+  const teal = hex('#00695c');
+  // A fixed 9x9 pattern, with the three corner marks of a QR code.
+  const rows = [
+    0b111010111, 0b101001101, 0b111011111, 0b000110000, 0b101101011, 0b010010110, 0b111001010, 0b101110101, 0b111010011,
+  ];
+  const corner = (c, r) => (c < 3 && r < 3) || (c > 5 && r < 3) || (c < 3 && r > 5);
+  for (let r = 0; r < 9; r++)
+    for (let c = 0; c < 9; c++) {
+      const on = corner(c, r) ? !(c % 6 === 1 && r % 6 === 1) : (rows[r] >> (8 - c)) & 1;
+      if (on) paint(img, rrect(ox + c * cell, oy + r * cell, ox + (c + 1) * cell, oy + (r + 1) * cell, 0), teal);
+    }
+  text(img, 'PIX', 64, 18, 7, INK);
+  files['vectors/pix.png'] = img;
+}
+
+// ---- manager menu tiles ----
+const NOTE_GREEN = hex('#2e7d32');
+const banknote = (img, x0, y0, x1, y1) => {
+  paint(img, rrect(x0, y0, x1, y1, 5), NOTE_GREEN);
+  paint(img, rrect(x0 + 5, y0 + 5, x1 - 5, y1 - 5, 3), hex('#66bb6a'));
+  paint(img, circle((x0 + x1) / 2, (y0 + y1) / 2, (y1 - y0) * 0.26), NOTE_GREEN);
+};
+const arrow = (x, yFrom, yTo, t, head) => {
+  const dir = Math.sign(yTo - yFrom);
+  return union(
+    line(x, yFrom, x, yTo - dir * head * 0.8, t),
+    poly([
+      [x - head, yTo - dir * head],
+      [x + head, yTo - dir * head],
+      [x, yTo],
+    ]),
+  );
+};
+
+// Notes of the day: a receipt with a cancel mark.
+{
+  const img = canvas(96, 96);
+  const zig = (x0, x1, y, d) => Array.from({ length: 7 }, (_, i) => [x1 - ((x1 - x0) * i) / 6, y + (i % 2 ? d : 0)]);
+  paint(img, poly([[14, 6], [70, 6], ...zig(14, 70, 86, -6)]), hex('#607d8b'));
+  paint(img, poly([[19, 11], [65, 11], ...zig(19, 65, 79, -5)]), hex('#ffffff'));
+  for (const y of [24, 36, 48]) paint(img, line(26, y, 58, y, 5), hex('#90a4ae'));
+  paint(img, circle(70, 70, 20), hex('#c62828'));
+  paint(img, cross(70, 70, 8, 6), hex('#ffffff'));
+  files['vectors/cancCp.png'] = img;
+}
+
+// Cash withdrawal: a banknote with an arrow leaving upwards.
+{
+  const img = canvas(96, 96);
+  banknote(img, 6, 50, 90, 90);
+  paint(img, arrow(48, 58, 4, 11, 16), hex('#c62828'));
+  files['vectors/sangr.png'] = img;
+}
+
+// Cash supply: an arrow coming down into a banknote.
+{
+  const img = canvas(96, 96);
+  banknote(img, 6, 50, 90, 90);
+  paint(img, arrow(48, 4, 62, 11, 16), hex('#1e88e5'));
+  files['vectors/sup.png'] = img;
+}
+
+// Payments: a bill with a coin.
+{
+  const img = canvas(96, 96);
+  paint(img, rrect(10, 6, 66, 86, 7), hex('#607d8b'));
+  paint(img, rrect(15, 11, 61, 81, 4), hex('#ffffff'));
+  for (const y of [24, 36, 48]) paint(img, line(22, y, 54, y, 5), hex('#90a4ae'));
+  paint(img, circle(66, 66, 24), hex('#ffb300'));
+  paint(img, ring(66, 66, 24, 4), hex('#ff8f00'));
+  text(img, '$', 66, 66, 24, hex('#ffffff'), { weight: 0.16 });
+  files['vectors/pag.png'] = img;
+}
+
+// TEF administration: a pin pad with a gear.
+{
+  const img = canvas(96, 96);
+  paint(img, rrect(8, 6, 62, 90, 9), INK);
+  paint(img, rrect(15, 13, 55, 33, 3), hex('#a5d6a7'));
+  for (let r = 0; r < 4; r++)
+    for (let c = 0; c < 3; c++)
+      paint(img, rrect(16 + c * 13, 42 + r * 11, 25 + c * 13, 49 + r * 11, 2), hex('#cfd8dc'));
+  paint(img, circle(70, 68, 24), hex('#ffffff'));
+  paint(img, gear(70, 68, 21), hex('#f9a825'));
+  files['vectors/tefAdm.png'] = img;
+}
+
+// Sales summary: a bar chart on a board.
+{
+  const img = canvas(96, 96);
+  paint(img, rrect(6, 8, 90, 88, 8), INK);
+  paint(img, rrect(12, 14, 84, 82, 4), hex('#ffffff'));
+  const bars = [
+    [20, 54, '#90caf9'],
+    [36, 40, '#42a5f5'],
+    [52, 48, '#1e88e5'],
+    [68, 26, '#2e7d32'],
+  ];
+  for (const [x, top, c] of bars) paint(img, rrect(x, top, x + 11, 74, 1), hex(c));
+  paint(img, line(16, 75, 80, 75, 3), INK);
+  files['vectors/resVendas.png'] = img;
+}
+
+// Open the drawer: a till with its drawer pulled out, notes and coins inside.
+{
+  const img = canvas(96, 96);
+  paint(img, rrect(12, 10, 84, 46, 6), INK);
+  paint(img, rrect(22, 16, 74, 30, 3), hex('#80deea'));
+  paint(img, rrect(14, 44, 82, 62, 0), hex('#263238'));
+  paint(img, rrect(20, 46, 40, 60, 2), hex('#66bb6a'));
+  paint(img, rrect(44, 46, 62, 60, 2), hex('#66bb6a'));
+  paint(img, union(circle(70, 54, 5), circle(77, 56, 4)), hex('#ffb300'));
+  paint(img, rrect(4, 60, 92, 88, 6), hex('#90a4ae'));
+  paint(img, line(36, 74, 60, 74, 6), INK);
+  files['vectors/gaveta.png'] = img;
+}
+
+// Reload of the products: a box with a circular arrow.
+{
+  const img = canvas(96, 96);
+  paint(img, rrect(6, 40, 62, 90, 3), hex('#c98b4a'));
+  paint(
+    img,
+    poly([
+      [6, 40],
+      [62, 40],
+      [54, 28],
+      [14, 28],
+    ]),
+    hex('#e0a96d'),
+  );
+  paint(img, rrect(28, 28, 40, 58, 0), hex('#f3d9b1'));
+  paint(
+    img,
+    minus(ring(70, 30, 21, 7), (x, y) => x > 70 && y < 26),
+    RED,
+  );
+  paint(
+    img,
+    poly([
+      [70, 0],
+      [88, 11],
+      [70, 22],
+    ]),
+    RED,
+  );
+  files['vectors/recProd.png'] = img;
+}
+
+// ---- states of a note in the notes of the day ----
+// Received by the tax authority: a green check.
+{
+  const img = canvas(96, 96);
+  paint(img, circle(48, 48, 44), hex('#2e7d32'));
+  paint(img, check(48, 50, 22, 11), hex('#ffffff'));
+  files['vectors/recoff.png'] = img;
+}
+// Issued in contingency: an amber mark.
+{
+  const img = canvas(96, 96);
+  paint(img, circle(48, 48, 44), hex('#f9a825'));
+  paint(img, union(line(48, 22, 48, 56, 12), circle(48, 73, 7)), hex('#ffffff'));
+  files['vectors/recon.png'] = img;
+}
+// Cancelled at the tax authority: a red cross.
+{
+  const img = canvas(96, 96);
+  paint(img, circle(48, 48, 44), hex('#c62828'));
+  paint(img, cross(48, 48, 18, 11), hex('#ffffff'));
+  files['vectors/cancs.png'] = img;
+}
+// Cancelled at the till: the till's screen with a red cross.
+{
+  const img = canvas(96, 96);
+  paint(img, rrect(6, 8, 78, 60, 6), INK);
+  paint(img, rrect(12, 14, 72, 54, 3), hex('#80deea'));
+  paint(img, rrect(36, 60, 48, 72, 0), INK);
+  paint(img, rrect(24, 72, 60, 79, 3), INK);
+  paint(img, circle(70, 68, 24), hex('#ffffff'));
+  paint(img, circle(70, 68, 20), hex('#c62828'));
+  paint(img, cross(70, 68, 8, 6), hex('#ffffff'));
+  files['vectors/cancpdv.png'] = img;
+}
+
+// ---- small icons of the payment, client and settings screens ----
+// Credit card (the credit list's picture for a brand without one): a card outline with its stripe.
+{
+  const img = canvas(96, 96);
+  paint(img, minus(rrect(6, 20, 90, 76, 8), rrect(12, 26, 84, 70, 4)), INK);
+  paint(img, rrect(6, 33, 90, 43, 0), INK);
+  paint(img, union(line(18, 60, 38, 60, 5), line(46, 60, 56, 60, 5)), INK);
+  files['icons/creditCard.png'] = img;
+}
+// Client with a notebook account: a spiral notebook.
+{
+  const img = canvas(96, 96);
+  paint(img, rrect(22, 6, 82, 90, 6), hex('#8d6e63'));
+  paint(img, rrect(76, 10, 82, 86, 2), hex('#ffffff'));
+  paint(img, rrect(38, 20, 70, 36, 3), hex('#ffffff'));
+  for (let i = 0; i < 6; i++) paint(img, ring(22, 16 + i * 13, 7, 3), INK);
+  files['icons/caderneta.png'] = img;
+}
+// Download (white, for a dark title bar): an arrow into a tray.
+{
+  const img = canvas(96, 96);
+  const white = hex('#ffffff');
+  paint(img, arrow(48, 6, 64, 12, 20), white);
+  paint(img, union(line(12, 60, 12, 84, 10), line(84, 60, 84, 84, 10), line(12, 84, 84, 84, 10)), white);
+  files['icons/download.png'] = img;
+}
+// Printer.
+{
+  const img = canvas(96, 96);
+  paint(img, rrect(24, 8, 72, 36, 2), hex('#cfd8dc'));
+  paint(img, rrect(8, 30, 88, 70, 8), INK);
+  paint(img, circle(76, 42, 4), hex('#66bb6a'));
+  paint(img, rrect(24, 56, 72, 90, 2), hex('#ffffff'));
+  paint(img, rrect(24, 56, 72, 60, 0), hex('#263238'));
+  for (const y of [68, 78]) paint(img, line(32, y, 64, y, 4), hex('#90a4ae'));
+  files['icons/printer.png'] = img;
+}
+// Show and hide a hidden amount: an open eye, and the same eye struck out.
+const eye = (img, cut = () => false) => {
+  const lens = (x, y) => circle(48, 88, 62)(x, y) && circle(48, 8, 62)(x, y);
+  paint(img, minus(minus(boxed(lens, [0, 20, 96, 76]), circle(48, 48, 22)), cut), INK);
+  paint(img, minus(circle(48, 48, 16), cut), INK);
+  paint(img, circle(42, 42, 5), hex('#ffffff'));
+};
+{
+  const img = canvas(96, 96);
+  eye(img);
+  files['icons/eye.png'] = img;
+}
+{
+  const img = canvas(96, 96);
+  eye(img, line(14, 14, 82, 82, 16));
+  paint(img, line(16, 16, 80, 80, 8), INK);
+  files['icons/eyeOff.png'] = img;
+}
+// Take away from the sale: a minus in a circle (beside the plus of the surcharge).
+{
+  const img = canvas(96, 96);
+  paint(img, circle(48, 48, 44), hex('#c62828'));
+  paint(img, line(26, 48, 70, 48, 12), hex('#ffffff'));
+  files['icons/removeCircle.png'] = img;
 }
 
 for (const [name, img] of Object.entries(files)) {
