@@ -49,6 +49,8 @@ const defaults = (): UpdateBehaviour => ({
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms).unref());
 
+const CORS = { 'access-control-allow-origin': '*' };
+
 export function installUpdateStandin(ctx: HostContext): void {
   const state: UpdateState = { behaviour: defaults(), requests: [] };
   ctx.state.update = state;
@@ -68,14 +70,20 @@ export function installUpdateStandin(ctx: HostContext): void {
     );
   };
 
+  // The download site answers any origin, as a public web server does.
   ctx.http.add('GET', UPDATE_PACKAGE_PATH, () => {
     const b = { ...state.behaviour };
     const record = { at: new Date().toISOString(), status: b.status ?? 200, bytes: 0, cut: false };
     state.requests.push(record);
     if (b.status !== null && (b.status < 200 || b.status > 299))
-      return { status: b.status, headers: { 'content-type': 'text/html; charset=utf-8' }, body: '<h1>Not Found</h1>' };
+      return {
+        status: b.status,
+        headers: { ...CORS, 'content-type': 'text/html; charset=utf-8' },
+        body: '<h1>Not Found</h1>',
+      };
     const file = currentPackage();
     const headers: Record<string, string> = {
+      ...CORS,
       'content-type': 'application/vnd.android.package-archive',
       'cache-control': 'no-store',
     };

@@ -1,0 +1,6 @@
+// Placeholder until the page is built; its owner replaces this file.
+import type { ReactNode } from 'react';
+
+export function PreFechaScreen(): ReactNode {
+  return <div>PreFechaScreen</div>;
+}
