@@ -100,8 +100,6 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
-const two = (n: number): string => String(n).padStart(2, '0');
-
 /** The present date and time in São Paulo, as the maker's API writes them. */
 export function saoPauloTime(now = new Date()): { data: string; hora: string } {
   const parts = Object.fromEntries(
