@@ -1,14 +1,30 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
+// The app's debug output stays with its test and is printed when the test fails.
+const debugCapture = './app/src/testing/debugCapture.ts';
+
 export default defineConfig({
   test: {
     projects: [
       {
         plugins: [react()],
-        test: { name: 'app', include: ['app/src/**/*.test.ts', 'app/scripts/**/*.test.ts'], environment: 'node' },
+        test: {
+          name: 'app',
+          include: ['app/src/**/*.test.ts', 'app/scripts/**/*.test.ts'],
+          environment: 'node',
+          setupFiles: [debugCapture],
+        },
       },
-      { plugins: [react()], test: { name: 'app-dom', include: ['app/src/**/*.test.tsx'], environment: 'happy-dom' } },
+      {
+        plugins: [react()],
+        test: {
+          name: 'app-dom',
+          include: ['app/src/**/*.test.tsx'],
+          environment: 'happy-dom',
+          setupFiles: [debugCapture],
+        },
+      },
       { test: { name: 'server', include: ['server/src/**/*.test.ts'], environment: 'node' } },
       { test: { name: 'host', include: ['host/src/**/*.test.ts'], environment: 'node' } },
     ],

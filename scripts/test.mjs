@@ -1,5 +1,6 @@
-// npm test: set-up, type-check, unit and integration tests (Vitest), build, browser tests
-// (Playwright on the system's Chromium). Ends with one "N passed, N failed" line.
+// npm test: set-up, type-check, lint, unit and integration tests (Vitest), build, browser tests
+// (Playwright on the system's Chromium). Ends with one "N passed, N failed" line; a browser test
+// that passed only on a retry counts as failed.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -26,6 +27,7 @@ const step = (name, code) => {
 };
 
 for (const p of ['app', 'server', 'host', 'e2e', 'bench']) step(`typecheck ${p}`, run(bin('tsc'), ['-p', p]));
+step('lint', run(bin('eslint'), ['.']));
 
 const vitestReport = join(root, 'vitest-report.json');
 rmSync(vitestReport, { force: true });
@@ -49,8 +51,10 @@ rmSync(pwReport, { force: true });
 step('playwright', run(bin('playwright'), ['test', '-c', 'e2e/playwright.config.ts']));
 if (existsSync(pwReport)) {
   const r = JSON.parse(readFileSync(pwReport, 'utf8'));
+  const flaky = r.stats?.flaky ?? 0;
   passed += r.stats?.expected ?? 0;
-  failed += (r.stats?.unexpected ?? 0) + (r.stats?.flaky ?? 0) * 0;
+  failed += (r.stats?.unexpected ?? 0) + flaky;
+  if (flaky > 0) console.log(`[test] ${flaky} browser test(s) passed only on a retry; counted as failed`);
 }
 
 console.log(`${passed} passed, ${failed} failed`);

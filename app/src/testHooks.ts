@@ -33,7 +33,7 @@ const hooks: PaxolTestHooks = {
     if (opts.idVenda !== undefined) SaleState.idVenda = opts.idVenda;
     SaleState.vendaSemTef = false;
     ClisitefOperation.tefRet.doc = String(Math.floor(Math.random() * 1_000_000)).padStart(6, '0');
-    new ClisitefFuncs().sendSell(modal, amount);
+    void new ClisitefFuncs().sendSell(modal, amount);
     ClisitefOperation.tefRet.cardMode = modal === '13' ? '17' : modal;
     await openClisitefSellScreen(amount.toFixed(2));
     return { tefAprovado: SaleState.tefAprovado, tefRet: ClisitefOperation.tefRet.toJson() };

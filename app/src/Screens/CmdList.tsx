@@ -154,6 +154,7 @@ export function CmdList(): ReactNode {
   // Once, when the screen opens; redraws do not query.
   useEffect(() => {
     load();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a redraw must not query again
   }, []);
 
   function refreshPage(): void {

@@ -2,7 +2,7 @@
 // settings. Passwords stay in this screen's state and the globals only, never in a log.
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { Globals } from '../core/BaseConfigs/Globals';
-import { LoginService, MAIN_SCREEN_ROUTE } from '../core/repositories/LoginService';
+import { LoginService } from '../core/repositories/LoginService';
 import { debugPrint, describeError } from '../platform/debug';
 import { BioService } from '../utils/BioService';
 import { BottomBar } from '../widgets/BottomBar';

@@ -94,8 +94,6 @@ export function demoConfig(enderecoServer: string): Record<string, string> {
 
 const idleBehaviour = (): EndpointBehaviour => ({ delayMs: 0, fail: null, status: null, body: null });
 
-const two = (n: number): string => String(n).padStart(2, '0');
-
 /** The present date and time in São Paulo, as the maker's API writes them. */
 export function saoPauloTime(now = new Date()): { data: string; hora: string } {
   const parts = Object.fromEntries(

@@ -160,7 +160,7 @@ function dest(order: Order): string {
   const c = order.customer;
   if (!c) return '';
   const doc = digits(c.cpf);
-  let id = '';
+  let id: string;
   if (doc.length === 11) id = el('CPF', doc);
   else if (doc.length === 14) id = el('CNPJ', doc);
   else return '';

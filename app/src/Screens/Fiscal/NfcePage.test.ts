@@ -410,7 +410,7 @@ describe('end of sale', () => {
       });
       await issued(p);
       off();
-      await early;
+      await (early as Promise<void> | null);
       await builtinPrinterIdle();
       expect(paper(roll).join('\n')).not.toContain('Produto 1');
 

@@ -7,7 +7,7 @@ import { Installation } from '../../platform/installation';
 import { Platform } from '../../platform/platform';
 import { Dpinfo } from '../../mapClasses/Dpinfo';
 import { LocalBase } from '../../utils/LocalBase';
-import { documentObject, LocalFiles } from '../../utils/LocalFiles';
+import { LocalFiles } from '../../utils/LocalFiles';
 import { Globals } from '../BaseConfigs/Globals';
 import { LocalInfosService } from './LocalInfosService';
 import { LogService } from './LogService';
