@@ -33,7 +33,8 @@ const layers = [
     message: 'platform/ knows where the app runs and nothing of the app.',
   },
   {
-    target: [`${src}/mapClasses`, `${src}/utils`],
+    // utils/attPlugin/ holds the app update page, a screen of its own that the layout puts there.
+    target: [`${src}/mapClasses`, `${src}/utils/*.{ts,tsx}`, `${src}/utils/!(attPlugin)/**`],
     from: [`${src}/core`, `${src}/danfe`, `${src}/widgets`, `${src}/Screens`],
     message: 'records and utilities import nothing above them.',
   },

@@ -4,8 +4,7 @@
 // whole cents.
 import type { Db } from '../db';
 import { HttpError } from '../router';
-import { TIME_ZONE } from './authority';
-import { zonedIso } from './nfce';
+import { TIME_ZONE, zonedIso } from './nfce';
 import { centsText, readOrder, type Order } from './order';
 
 export const ACCOUNT_FORM = '05';

@@ -46,7 +46,8 @@ export const DEFAULT_SCENARIO: Scenario = {
   txt_resposta: 'Corrija o cadastro do produto e envie novamente.',
 };
 
-export const TIME_ZONE = 'America/Sao_Paulo';
+export { TIME_ZONE } from './nfce';
+import { TIME_ZONE } from './nfce';
 
 export const DEMO_EMITTER: Emitter = {
   cnpj: '11222333000181',

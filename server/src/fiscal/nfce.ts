@@ -5,6 +5,9 @@ import { createHash, createHmac, randomInt } from 'node:crypto';
 import { centsText, type Order, type OrderMoney } from './order';
 import { noteText, QUANTITY, readDecimal, UNIT_PRICE, type Decimal, type Field } from './itemAmounts';
 
+/** The store's time zone: note times and days are São Paulo's. */
+export const TIME_ZONE = 'America/Sao_Paulo';
+
 export interface Emitter {
   cnpj: string;
   xNome: string;
