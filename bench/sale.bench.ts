@@ -15,8 +15,8 @@ import {
   lineFromProduct,
   previewLookup,
   productForBarcode,
-} from '../app/src/Screens/MainScreen/catalogue.ts';
-import { ProductFilter, searchKey } from '../app/src/Screens/MainScreen/productFilter.ts';
+} from '../app/src/core/catalogue/catalogue.ts';
+import { ProductFilter, searchKey } from '../app/src/core/catalogue/productFilter.ts';
 import { Converters } from '../app/src/utils/Converters.ts';
 import type { Stats } from './measure.ts';
 

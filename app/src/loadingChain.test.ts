@@ -6,7 +6,7 @@ import { Installation } from './platform/installation';
 import { Globals } from './core/BaseConfigs/Globals';
 import { LocalInfosService } from './core/services/LocalInfosService';
 import { Search_t } from './mapClasses/Search_t';
-import { CartInfo } from './Screens/CartBack/CartInfo';
+import { CartInfo } from './core/sale/CartInfo';
 import { BioService, BioTipo } from './utils/BioService';
 import { LocalBase } from './utils/LocalBase';
 import { LocalFiles } from './utils/LocalFiles';

@@ -14,7 +14,7 @@ import { ImpD2 } from './core/services/printer/ImpD2';
 import { ClisitefFuncs } from './core/TEF/Clisitef/ClisitefFuncs';
 import type { Search_t } from './mapClasses/Search_t';
 import { ProdsCart } from './mapClasses/ProdsCart';
-import { CartInfo } from './Screens/CartBack/CartInfo';
+import { CartInfo } from './core/sale/CartInfo';
 import { BioService, BioTipo } from './utils/BioService';
 import { LocalBase } from './utils/LocalBase';
 import { documentObject, LocalFiles } from './utils/LocalFiles';

@@ -6,7 +6,7 @@ import { ClisitefOperation } from './core/TEF/Clisitef/ClisitefOperation';
 import { openClisitefSellScreen, SellTimings } from './core/TEF/Clisitef/ClisitefSellScreen';
 import { openCliTefConfigMenu } from './core/TEF/Clisitef/CliTefConfigMenu';
 import { Http } from './platform/http';
-import { SaleState } from './Screens/CartBack/SaleState';
+import { SaleState } from './core/sale/SaleState';
 
 export interface PaxolTestHooks {
   /** A TEF sale as the payment openers start it; resolves with the outcome once the dialogue closed. */

@@ -5,7 +5,7 @@ import { WebSocketTransport } from '../../app/src/platform/wsTransport';
 import { ImpD2 } from '../../app/src/core/services/printer/ImpD2';
 import { PrinterService } from '../../app/src/core/services/printer/PrinterService';
 import { PrinterServiceQn } from '../../app/src/core/services/printer/PrinterServiceQn';
-import { CartInfo } from '../../app/src/Screens/CartBack/CartInfo';
+import { CartInfo } from '../../app/src/core/sale/CartInfo';
 import { ProdsCart } from '../../app/src/mapClasses/ProdsCart';
 import { Globals } from '../../app/src/core/BaseConfigs/Globals';
 

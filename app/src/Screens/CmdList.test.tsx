@@ -14,8 +14,8 @@ import { CmdRepository } from '../core/repositories/CmdRepository';
 import { LocalInfosService } from '../core/services/LocalInfosService';
 import { ProdsCart } from '../mapClasses/ProdsCart';
 import { AppNavigator, NavigatorHost } from '../widgets/Navigator';
-import { CartBackup } from './CartBack/CartBackup';
-import { CartInfo } from './CartBack/CartInfo';
+import { CartBackup } from '../core/sale/CartBackup';
+import { CartInfo } from '../core/sale/CartInfo';
 import { CMD_LIST_ROUTE, CmdList } from './CmdList';
 
 let bo: TestBackOffice;

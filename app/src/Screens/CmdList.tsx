@@ -16,8 +16,8 @@ import { BottomBar } from '../widgets/BottomBar';
 import { DARK_RED, showMsg } from '../widgets/Modals';
 import { AppNavigator, useRoute, type RouteEntry } from '../widgets/Navigator';
 import { ScreenSize } from '../widgets/ScreenSize';
-import { CartBackup } from './CartBack/CartBackup';
-import { CartInfo } from './CartBack/CartInfo';
+import { CartBackup } from '../core/sale/CartBackup';
+import { CartInfo } from '../core/sale/CartInfo';
 
 export const CMD_LIST_ROUTE = 'CmdList';
 export const MSG_ALREADY_ADDED = 'Comanda já adicionada.';

@@ -10,10 +10,10 @@ import { useBarcodeScanner } from '../utils/scanner';
 import { DARK_RED } from '../widgets/Modals';
 import { AppNavigator, useRouteVisible } from '../widgets/Navigator';
 import { ScreenSize } from '../widgets/ScreenSize';
-import { CartInfo } from './CartBack/CartInfo';
-import { catalogueIndex, decimalOrNull } from './MainScreen/catalogue';
-import { moneyText } from './MainScreen/money';
-import { ProductFilter } from './MainScreen/productFilter';
+import { CartInfo } from '../core/sale/CartInfo';
+import { catalogueIndex, decimalOrNull } from '../core/catalogue/catalogue';
+import { moneyText } from '../utils/money';
+import { ProductFilter } from '../core/catalogue/productFilter';
 import { reloadStoreData } from './MainScreen/reload';
 
 export const SEARCH_ROUTE = 'SearchProdScreen';

@@ -11,10 +11,10 @@ import { ClisitefFuncs } from '../../core/TEF/Clisitef/ClisitefFuncs';
 import { ClisitefOperation } from '../../core/TEF/Clisitef/ClisitefOperation';
 import type { Payment } from '../../mapClasses/Payment';
 import { debugPrint, describeError } from '../../platform/debug';
-import { CartBackup } from '../CartBack/CartBackup';
-import { CartInfo } from '../CartBack/CartInfo';
-import { LastTrasition } from '../CartBack/LastTrasition';
-import { SaleState } from '../CartBack/SaleState';
+import { CartBackup } from '../../core/sale/CartBackup';
+import { CartInfo } from '../../core/sale/CartInfo';
+import { LastTrasition } from '../../core/sale/LastTrasition';
+import { SaleState } from '../../core/sale/SaleState';
 
 /** A device or back-office step nobody waits for: its failure only reaches the debug output. */
 export function quiet(p: Promise<unknown>, what: string): void {

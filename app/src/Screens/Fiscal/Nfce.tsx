@@ -7,7 +7,7 @@ import { useNotifier } from '../../utils/Notifier';
 import { DARK_RED } from '../../widgets/Modals';
 import { AppNavigator } from '../../widgets/Navigator';
 import { ScreenSize } from '../../widgets/ScreenSize';
-import { SaleState } from '../CartBack/SaleState';
+import { SaleState } from '../../core/sale/SaleState';
 import { MainScreen } from '../MainScreen';
 import { LABEL_EMITIDA, LABEL_EMITINDO, MSG_TEMPO_ESGOTADO, NfcePage } from './NfcePage';
 

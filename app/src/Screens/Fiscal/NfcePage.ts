@@ -14,10 +14,10 @@ import type { TefReturn } from '../../mapClasses/TefReturn';
 import { debugPrint, describeError } from '../../platform/debug';
 import { Http } from '../../platform/http';
 import { Notifier } from '../../utils/Notifier';
-import { CartBackup } from '../CartBack/CartBackup';
-import { CartInfo } from '../CartBack/CartInfo';
-import { ClientLookup } from '../CartBack/ClientLookup';
-import { SaleState } from '../CartBack/SaleState';
+import { CartBackup } from '../../core/sale/CartBackup';
+import { CartInfo } from '../../core/sale/CartInfo';
+import { ClientLookup } from '../../core/sale/ClientLookup';
+import { SaleState } from '../../core/sale/SaleState';
 import { showMsg } from '../../widgets/Modals';
 import { EndOfSale, quiet } from './EndOfSale';
 

@@ -17,9 +17,9 @@ import { ProdsCart } from '../../mapClasses/ProdsCart';
 import { AppNavigator, NavigatorHost } from '../../widgets/Navigator';
 import { MSG_ROUTE } from '../../widgets/Modals';
 import { FINGER_NOT_FOUND, FINGER_NOTICE, ManagerAuthTimings } from '../../widgets/ManagerAuthForm';
-import { CartBackup } from '../CartBack/CartBackup';
-import { CartInfo } from '../CartBack/CartInfo';
-import { SaleState } from '../CartBack/SaleState';
+import { CartBackup } from '../../core/sale/CartBackup';
+import { CartInfo } from '../../core/sale/CartInfo';
+import { SaleState } from '../../core/sale/SaleState';
 import { CartView, ICON_CHOICE_ROUTE } from './CartView';
 
 const MANAGER = { code: '2', password: '9876' };

@@ -6,7 +6,7 @@
 //   setScanBlocked — scans are ignored from the tap on a line until its dialog closes.
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import type { ProdsCart } from '../../mapClasses/ProdsCart';
-import { CartInfo, lineNumber, lineValue } from '../CartBack/CartInfo';
+import { CartInfo, lineNumber, lineValue } from '../../core/sale/CartInfo';
 import { AppNavigator } from '../../widgets/Navigator';
 import { showManagerAuth } from '../../widgets/ManagerAuthForm';
 import { ScreenSize } from '../../widgets/ScreenSize';

@@ -12,9 +12,9 @@ import { Payment } from '../../mapClasses/Payment';
 import { debugPrint, describeError } from '../../platform/debug';
 import { CONFIRM_ROUTE, Modals, showMsg } from '../../widgets/Modals';
 import { AppNavigator, type RouteEntry } from '../../widgets/Navigator';
-import { CartInfo } from '../CartBack/CartInfo';
-import { ClientLookup } from '../CartBack/ClientLookup';
-import { SaleState } from '../CartBack/SaleState';
+import { CartInfo } from '../../core/sale/CartInfo';
+import { ClientLookup } from '../../core/sale/ClientLookup';
+import { SaleState } from '../../core/sale/SaleState';
 import { LOGIN_ROUTE, Login_Screen } from '../Login_Screen';
 import {
   CMD_LIST_ROUTE,

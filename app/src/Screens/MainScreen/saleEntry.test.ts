@@ -22,8 +22,8 @@ import { ProdsCart } from '../../mapClasses/ProdsCart';
 import { sortProdsByCode } from '../../startupChain';
 import { MSG_ROUTE } from '../../widgets/Modals';
 import { AppNavigator } from '../../widgets/Navigator';
-import { CartBackup } from '../CartBack/CartBackup';
-import { CartInfo } from '../CartBack/CartInfo';
+import { CartBackup } from '../../core/sale/CartBackup';
+import { CartInfo } from '../../core/sale/CartInfo';
 import {
   MSG_CMD_JA_ADICIONADA,
   MSG_CMD_VAZIA,

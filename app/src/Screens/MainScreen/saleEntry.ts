@@ -15,8 +15,8 @@ import { Converters } from '../../utils/Converters';
 import { Notifier } from '../../utils/Notifier';
 import { showMsg } from '../../widgets/Modals';
 import { AppNavigator, type RouteEntry } from '../../widgets/Navigator';
-import { CartBackup } from '../CartBack/CartBackup';
-import { CartInfo } from '../CartBack/CartInfo';
+import { CartBackup } from '../../core/sale/CartBackup';
+import { CartInfo } from '../../core/sale/CartInfo';
 import {
   catalogueIndex,
   comandaNumber,
@@ -29,7 +29,7 @@ import {
   productForBarcode,
   scanKind,
   type CatalogueIndex,
-} from './catalogue';
+} from '../../core/catalogue/catalogue';
 
 export const MSG_NOT_FOUND = 'Produto não encontrado.';
 export const MSG_QTD_INVALIDA = 'Quantidade invalida!';

@@ -3,9 +3,9 @@
 import { Http } from '../../platform/http';
 import { ItemPromo } from '../../mapClasses/ItemPromo';
 import type { ProdsCart } from '../../mapClasses/ProdsCart';
-import { CartBackup } from '../../Screens/CartBack/CartBackup';
-import { CartInfo, lineNumber } from '../../Screens/CartBack/CartInfo';
-import { SaleState } from '../../Screens/CartBack/SaleState';
+import { CartBackup } from '../sale/CartBackup';
+import { CartInfo, lineNumber } from '../sale/CartInfo';
+import { SaleState } from '../sale/SaleState';
 import { showMsg } from '../../widgets/Modals';
 import { EnterpriseConfig } from '../BaseConfigs/EnterpriseConfig';
 import { Globals } from '../BaseConfigs/Globals';

@@ -3,8 +3,8 @@
 import type { ReactNode } from 'react';
 import { Http } from '../../platform/http';
 import { debugPrint, describeError } from '../../platform/debug';
-import { CartInfo } from '../../Screens/CartBack/CartInfo';
-import { SaleState } from '../../Screens/CartBack/SaleState';
+import { CartInfo } from '../sale/CartInfo';
+import { SaleState } from '../sale/SaleState';
 import type { Payment } from '../../mapClasses/Payment';
 import type { TefReturn } from '../../mapClasses/TefReturn';
 import { Converters, shortestDecimal } from '../../utils/Converters';

@@ -3,7 +3,7 @@
 import { useState, type ReactNode } from 'react';
 import { LocalInfosService, wholeNumber } from '../../../core/services/LocalInfosService';
 import type { ProdsCart } from '../../../mapClasses/ProdsCart';
-import { CartBackup } from '../../CartBack/CartBackup';
+import { CartBackup } from '../../../core/sale/CartBackup';
 import { ManagerAuthForm } from '../../../widgets/ManagerAuthForm';
 import { Cell, FirstRow, credentialsMissing, dialogField, stillInCart } from './dialogCommon';
 

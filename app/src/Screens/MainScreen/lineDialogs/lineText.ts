@@ -2,9 +2,9 @@
 // and the item-cancellation record of a removed line.
 import type { ItemCancelRecord } from '../../../core/repositories/CartRepository';
 import type { ProdsCart } from '../../../mapClasses/ProdsCart';
-import { lineNumber } from '../../CartBack/CartInfo';
+import { lineNumber } from '../../../core/sale/CartInfo';
 
-export { moneyText } from '../money';
+export { moneyText } from '../../../utils/money';
 
 /** Digits the "valor" field keeps. */
 export const VALOR_MAX_DIGITS = 12;

@@ -2,8 +2,8 @@
 // the device channel). Holds nothing but its channels; create one where it is needed.
 import { MethodChannel, PRINTER_CHANNEL } from '../../../platform/channel';
 import { debugPrint, describeError } from '../../../platform/debug';
-import { CartInfo } from '../../../Screens/CartBack/CartInfo';
-import { SaleState } from '../../../Screens/CartBack/SaleState';
+import { CartInfo } from '../../sale/CartInfo';
+import { SaleState } from '../../sale/SaleState';
 import { parseDecimal } from '../../../utils/Converters';
 import { printText } from '../../../utils/printText';
 import { LogService } from '../LogService';

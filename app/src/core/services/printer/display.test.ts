@@ -3,8 +3,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { DisplayState } from '../../../../../host/src/devices/display';
 import { DebugOutput } from '../../../platform/debug';
-import { CartInfo } from '../../../Screens/CartBack/CartInfo';
-import { SaleState } from '../../../Screens/CartBack/SaleState';
+import { CartInfo } from '../../sale/CartInfo';
+import { SaleState } from '../../sale/SaleState';
 import { resetAppState, useTestHost } from '../../../testing/harness';
 import { ProdsCart } from '../../../mapClasses/ProdsCart';
 import { ImpD2 } from './ImpD2';

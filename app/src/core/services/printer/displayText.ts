@@ -1,6 +1,6 @@
 // Texts the customer display shows for a cart line and for the running total.
 import type { ProdsCart } from '../../../mapClasses/ProdsCart';
-import { CartInfo } from '../../../Screens/CartBack/CartInfo';
+import { CartInfo } from '../../sale/CartInfo';
 import { Converters, parseDecimal } from '../../../utils/Converters';
 
 const comma = (t: string) => t.replaceAll('.', ',');
