@@ -1,4 +1,5 @@
 // The debug output. Tests read the recorded lines; nothing secret may ever be passed here.
+import { joinReset } from './resetRegistry';
 
 const lines: string[] = [];
 
@@ -14,6 +15,7 @@ export const DebugOutput = {
     lines.length = 0;
   },
 };
+joinReset(() => DebugOutput.reset());
 
 /** The description of an error as the app writes it: its message, never the object. */
 export function describeError(e: unknown): string {

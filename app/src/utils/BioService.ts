@@ -8,6 +8,7 @@ import { AppNavigator, type RouteEntry } from '../widgets/Navigator';
 import { ScreenSize } from '../widgets/ScreenSize';
 import { LogService } from '../core/services/LogService';
 import { LocalInfosService, wholeNumber } from '../core/services/LocalInfosService';
+import { joinReset } from '../platform/resetRegistry';
 
 export const BioTipo = {
   nenhum: 'BioTipo.nenhum',
@@ -237,3 +238,4 @@ export class BioService {
     await AppNavigator.showDialog(BIO_NOT_FOUND_ROUTE, () => createElement(NotFoundContent, { message }), false);
   }
 }
+joinReset(() => BioService.reset());

@@ -20,11 +20,11 @@ import { ClientLookup } from '../../core/sale/ClientLookup';
 import { SaleState } from '../../core/sale/SaleState';
 import { showMsg } from '../../widgets/Modals';
 import { EndOfSale, quiet } from './EndOfSale';
+import { joinReset } from '../../platform/resetRegistry';
 
 export const CONTINGENCIA_SEM_PAGAMENTO = 'O pagamento no cartão foi desfeito. Cancele a venda e refaça o pagamento.';
 
-/** The page's timers; tests shorten them. */
-export const NfceTimings = {
+const nfceTimings = () => ({
   /** Ticks of the countdown. */
   countdown: 15,
   /** One tick. */
@@ -33,7 +33,11 @@ export const NfceTimings = {
   pollPauseMs: 1000,
   /** How long "Cancelar" waits for the back office to take the abandon (and to read the status). */
   cancelWaitMs: 3000,
-};
+});
+
+/** The page's timers; tests shorten them. */
+export const NfceTimings: ReturnType<typeof nfceTimings> = nfceTimings();
+joinReset(() => Object.assign(NfceTimings, nfceTimings()));
 
 export const MSG_TEMPO_ESGOTADO = 'Não foi possivel\n emitir NFC-E! Verifique o servidor.';
 export const LABEL_EMITIDA = 'NFC-E EMITIDA COM SUCESSO';

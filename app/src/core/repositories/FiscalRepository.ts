@@ -15,6 +15,7 @@ import { Globals } from '../BaseConfigs/Globals';
 import { LogService } from '../services/LogService';
 import { ClisitefFuncs } from '../TEF/Clisitef/ClisitefFuncs';
 import { ClisitefOperation } from '../TEF/Clisitef/ClisitefOperation';
+import { joinReset } from '../../platform/resetRegistry';
 
 /** The screen a call is made from; dialogs and pages open on the app's navigator above it. */
 export type ScreenContext = unknown;
@@ -242,6 +243,7 @@ export const FiscalStep = {
     FiscalStep.pedido = null;
   },
 };
+joinReset(() => FiscalStep.reset());
 
 /** The back office's answer to a posting: "777" first in "result" means taken. */
 function postingTaken(body: string): boolean {

@@ -5,6 +5,7 @@ import type { Payment } from '../../mapClasses/Payment';
 import { TEFReturn } from '../../mapClasses/TefCardInfo';
 import { Converters, parseDecimal } from '../../utils/Converters';
 import { SaleState } from './SaleState';
+import { joinReset } from '../../platform/resetRegistry';
 
 /** A line member as a number: text that is not a decimal number (empty included) counts as 0. */
 export function lineNumber(text: string): number {
@@ -88,3 +89,4 @@ export class CartInfo {
     CartInfo.lastCardInfo = new TEFReturn();
   }
 }
+joinReset(() => CartInfo.reset());

@@ -1,5 +1,6 @@
 // The answer of the last client check of the payment pages.
 import { Notifier } from '../../utils/Notifier';
+import { joinReset } from '../../platform/resetRegistry';
 
 const initial = () => ({
   /** Empty means that no client is identified. */
@@ -27,3 +28,4 @@ export const ClientLookup: ClientLookupValues & { changes: Notifier; reset(): vo
     Object.assign(this, initial());
   },
 };
+joinReset(() => ClientLookup.reset());

@@ -1,6 +1,7 @@
 // The process-wide variables of the sale in progress. Who sets and resets each one is the
 // business of the sale screen, the payment pages and the NFC-e page.
 import { Notifier } from '../../utils/Notifier';
+import { joinReset } from '../../platform/resetRegistry';
 
 const initial = () => ({
   /** Id of the sale cycle: 32 upper-case letters and digits, new at each sale screen. */
@@ -39,3 +40,4 @@ export const SaleState: SaleValues & { changes: Notifier; reset(): void } = {
     Object.assign(this, initial());
   },
 };
+joinReset(() => SaleState.reset());

@@ -23,6 +23,7 @@ import { LocalBase } from '../../utils/LocalBase';
 import { EnterpriseConfig } from '../BaseConfigs/EnterpriseConfig';
 import { Globals } from '../BaseConfigs/Globals';
 import { LogService } from './LogService';
+import { joinReset } from '../../platform/resetRegistry';
 
 /** Time limit of the terminal-series and fingerprint-template requests. */
 export const SERIES_LIMIT_MS = 15_000;
@@ -244,3 +245,4 @@ export class LocalInfosService {
     return AppVersion.fromJson(rows[0]);
   }
 }
+joinReset(() => LocalInfosService.reset());

@@ -5,6 +5,7 @@ import { debugPrint, describeError } from '../../../platform/debug';
 import { Converters } from '../../../utils/Converters';
 import { Globals } from '../../BaseConfigs/Globals';
 import { ClisitefOperation } from './ClisitefOperation';
+import { joinReset } from '../../../platform/resetRegistry';
 
 /** Administrative function codes of "config". */
 export const TEF_CONFIG_CANCELAMENTO = '200';
@@ -41,6 +42,7 @@ export const TefSellOutcome = {
     TefSellOutcome.last = null;
   },
 };
+joinReset(() => TefSellOutcome.reset());
 
 export class ClisitefFuncs {
   private readonly channel = new MethodChannel(PRINTER_CHANNEL);

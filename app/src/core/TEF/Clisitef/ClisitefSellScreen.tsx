@@ -17,6 +17,7 @@ import { ClisitefFuncs, pollTefBuffer, TefSellOutcome, tefText, type TefAnswer }
 import { ClisitefOperation } from './ClisitefOperation';
 import { TefAppBar } from './CliTefOptions';
 import { maskCardNumber, TefLogService } from './TefLogService';
+import { joinReset } from '../../../platform/resetRegistry';
 
 export const CLISITEF_SELL_ROUTE = 'ClisitefSellScreen';
 export const CLISITEF_OPTIONS_DIALOG = 'ClisitefSellScreen.opcoes';
@@ -36,6 +37,7 @@ export const SellTimings = {
     SellTimings.logWaitLimitMs = LOG_WAIT_LIMIT_MS;
   },
 };
+joinReset(() => SellTimings.reset());
 
 export const AGUARDE = 'Aguarde...';
 export const SEM_MOTIVO = 'Não foi possível identificar o erro.';
