@@ -10,7 +10,6 @@ import { ProdsCart } from '../app/src/mapClasses/ProdsCart.ts';
 import { Search_t } from '../app/src/mapClasses/Search_t.ts';
 import {
   catalogueIndex,
-  decimalOrNull,
   fixedHalfAway,
   lineFromProduct,
   previewLookup,
@@ -19,6 +18,7 @@ import {
 import { ProductFilter, searchKey } from '../app/src/core/catalogue/productFilter.ts';
 import { Converters } from '../app/src/utils/Converters.ts';
 import type { Stats } from './measure.ts';
+import { decimalOrNull } from '../app/src/utils/numbers.ts';
 
 const PRODUCTS = 100_000;
 const BARCODES = 100_000;

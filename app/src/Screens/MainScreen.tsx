@@ -13,14 +13,15 @@ import { ScreenSize } from '../widgets/ScreenSize';
 import { CartInfo } from '../core/sale/CartInfo';
 import { ClientLookup } from '../core/sale/ClientLookup';
 import { SaleState } from '../core/sale/SaleState';
-import { decimalOrNull } from '../core/catalogue/catalogue';
+import { SaleChanges } from '../core/sale/saleCommands';
 import { SaleKeypad } from './MainScreen/Keypad';
 import { moneyText } from '../utils/money';
 import { CartView } from './MainScreen/CartView';
 import { newSale, SaleActions, type CardKind, type TopButton } from './MainScreen/saleActions';
-import { addProd, CartChanges, SaleEntry } from './MainScreen/saleEntry';
+import { addProd, SaleEntry } from './MainScreen/saleEntry';
 import { installSaleTestHooks } from './MainScreen/saleTestHooks';
 import { openSearchProdScreen } from './SearchScreen';
+import { decimalOrNull } from '../utils/numbers';
 
 export const SCANNER_HINT = '  PASSE O CÓDIGO NO LEITOR';
 /** Holding the quantity box this long sets the quantity back to "1". */
@@ -155,9 +156,7 @@ export function MainScreen(): ReactNode {
     return { entry: e, actions: new SaleActions(e, route, redraw) };
   });
   useNotifier(entry.changes);
-  useNotifier(CartChanges);
-  useNotifier(SaleState.changes);
-  useNotifier(ClientLookup.changes);
+  useNotifier(SaleChanges);
   useNotifier(Globals.changes);
   const visible = useRouteVisible();
   entry.setVisible(visible);

@@ -7,8 +7,9 @@ import { debugPrint, describeError } from '../platform/debug';
 import { AppNavigator, type RouteEntry } from '../widgets/Navigator';
 import { ScreenSize } from '../widgets/ScreenSize';
 import { LogService } from '../core/services/LogService';
-import { LocalInfosService, wholeNumber } from '../core/services/LocalInfosService';
+import { LocalInfosService } from '../core/services/LocalInfosService';
 import { joinReset } from '../platform/resetRegistry';
+import { wholeNumber } from './numbers';
 
 export const BioTipo = {
   nenhum: 'BioTipo.nenhum',

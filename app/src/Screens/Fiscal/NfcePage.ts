@@ -14,10 +14,9 @@ import type { TefReturn } from '../../mapClasses/TefReturn';
 import { debugPrint, describeError } from '../../platform/debug';
 import { Http } from '../../platform/http';
 import { Notifier } from '../../utils/Notifier';
-import { CartBackup } from '../../core/sale/CartBackup';
 import { CartInfo } from '../../core/sale/CartInfo';
-import { ClientLookup } from '../../core/sale/ClientLookup';
 import { SaleState } from '../../core/sale/SaleState';
+import { clearCart, clearSale, clearSaleAdjustments, closeSale, setTroco } from '../../core/sale/saleCommands';
 import { showMsg } from '../../widgets/Modals';
 import { EndOfSale, quiet } from './EndOfSale';
 import { joinReset } from '../../platform/resetRegistry';
@@ -116,8 +115,7 @@ export class NfcePage {
     this.tempoEsgotado = false;
     const m10 = Globals.dpTipo === 'M10';
     if (m10) quiet(new PrinterService().connectPrinter(), 'conectar impressora');
-    SaleState.acrescimoVenda = 0;
-    SaleState.descontoVenda = 0;
+    clearSaleAdjustments();
     if (m10) quiet(new PrinterService().sendOpenGaveta(), 'abrir gaveta');
     else quiet(new ImpD2().openGav(), 'abrir gaveta');
     this.startTimer();
@@ -315,8 +313,8 @@ export class NfcePage {
     this.undoTefPayments();
     this.keepCart = SaleState.vendaSemTef;
     this.closingSteps();
-    if (SaleState.vendaSemTef) SaleState.troco = 0;
-    else CartInfo.prods.length = 0;
+    if (SaleState.vendaSemTef) setTroco(0);
+    else clearCart();
     NfcePage.openSaleScreen();
   }
 
@@ -355,13 +353,7 @@ export class NfcePage {
     if (!this.emitida || this.closed || this.leaving) return;
     this.leaving = true;
     this.closingSteps();
-    SaleState.vendaSemTef = false;
-    SaleState.idVenda = '';
-    CartInfo.prods.length = 0;
-    SaleState.troco = 0;
-    SaleState.descontoVenda = 0;
-    SaleState.acrescimoVenda = 0;
-    SaleState.cpfNota = '';
+    clearSale();
     quiet(new PrinterServiceQn().scLog(), 'mostrar o logo');
     NfcePage.openSaleScreen();
   }
@@ -385,23 +377,7 @@ export class NfcePage {
   /** Puts the sale state back; run before leaving and once more when the page goes. */
   private closingSteps(): void {
     quiet(new ImpD2().sendVideo(), 'mostrar o vídeo');
-    Object.assign(ClientLookup, {
-      codCliInfo: '',
-      cliNome: '',
-      cliCnpjCpf: '',
-      cliSaldoLimite: '',
-      cliSaldoDevedor: '',
-      cliSenha: '',
-      cliObs: '',
-      cliPermitePrazo: false,
-      cliPrazoValido: false,
-      cliSenhaObrigatoria: false,
-    });
-    ClientLookup.changes.notify();
-    SaleState.vendaPrazo = false;
-    SaleState.codCliVenda = '';
-    CartInfo.payMulti = [];
-    void (this.keepCart ? CartBackup.save() : CartBackup.clear());
+    closeSale(this.keepCart);
     quiet(new PrinterServiceQn().scLog(), 'mostrar o logo');
     ClisitefOperation.renew();
   }

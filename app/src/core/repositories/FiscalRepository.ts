@@ -5,6 +5,7 @@ import { Http } from '../../platform/http';
 import { debugPrint, describeError } from '../../platform/debug';
 import { CartInfo } from '../sale/CartInfo';
 import { SaleState } from '../sale/SaleState';
+import { removePayment, setVendaSemTef } from '../sale/saleCommands';
 import type { Payment } from '../../mapClasses/Payment';
 import type { TefReturn } from '../../mapClasses/TefReturn';
 import { Converters, shortestDecimal } from '../../utils/Converters';
@@ -308,7 +309,7 @@ export class FiscalRepository {
     const saleId = SaleState.idVenda;
     if (FiscalStep.saleId !== null && FiscalStep.saleId === saleId) return NFCE_EM_ANDAMENTO;
 
-    SaleState.vendaSemTef = form === 1 || form === 5;
+    setVendaSemTef(form === 1 || form === 5);
     const total = CartInfo.total();
     const paid = form === 5 || CartInfo.payMulti.length === 0 ? amount : CartInfo.returnTotalPaySum();
     if (Math.round(total * 100) - Math.round(paid * 100) > 1) {
@@ -337,8 +338,7 @@ export class FiscalRepository {
       debugPrint(`Pedido não enviado: ${refusal}`);
       void LogService.newLog(`Pedido ${saleId} não enviado: ${refusal}`);
       if (completing) {
-        const i = CartInfo.payMulti.lastIndexOf(completing);
-        if (i >= 0) CartInfo.payMulti.splice(i, 1);
+        removePayment(completing);
         undoTef(completing);
       }
       FiscalStep.saleId = null;

@@ -1,5 +1,4 @@
 // The answer of the last client check of the payment pages.
-import { Notifier } from '../../utils/Notifier';
 import { joinReset } from '../../platform/resetRegistry';
 
 const initial = () => ({
@@ -21,9 +20,8 @@ const initial = () => ({
 
 export type ClientLookupValues = ReturnType<typeof initial>;
 
-export const ClientLookup: ClientLookupValues & { changes: Notifier; reset(): void } = {
+export const ClientLookup: ClientLookupValues & { reset(): void } = {
   ...initial(),
-  changes: new Notifier(),
   reset() {
     Object.assign(this, initial());
   },

@@ -11,6 +11,7 @@ import { AppNavigator, useRoute, type RouteEntry } from '../../../widgets/Naviga
 import { ScreenSize } from '../../../widgets/ScreenSize';
 import { CartInfo } from '../../sale/CartInfo';
 import { SaleState } from '../../sale/SaleState';
+import { setTefAprovado } from '../../sale/saleCommands';
 import { TEF_RETURN_KEYS, type TefReturn } from '../../../mapClasses/TefReturn';
 import { ImpD2 } from '../../services/printer/ImpD2';
 import { ClisitefFuncs, pollTefBuffer, TefSellOutcome, tefText, type TefAnswer } from './ClisitefFuncs';
@@ -114,7 +115,7 @@ export class ClisitefSellState {
   private readonly tef = new ClisitefFuncs();
 
   constructor(readonly valorTef: string) {
-    SaleState.tefAprovado = false;
+    setTefAprovado(false);
   }
 
   get isClosed(): boolean {
@@ -243,7 +244,7 @@ export class ClisitefSellState {
     for (const [field, v] of values)
       (rec as unknown as Record<string, string>)[field] = field === 'numCard' ? maskCardNumber(v) : v;
     rec.parc = '1';
-    SaleState.tefAprovado = true;
+    setTefAprovado(true);
     const fullCard = values.find(([f]) => f === 'numCard')![1];
     let infos = `Infos: ${recordLogText(rec)}`;
     if (fullCard.length > 0 && fullCard !== rec.numCard) infos = infos.replaceAll(fullCard, rec.numCard);
@@ -258,7 +259,7 @@ export class ClisitefSellState {
     this.ending = true;
     await this.log(this.banner('Transação recusada', ` erro:${reason}`));
     if (this.closed) return;
-    SaleState.tefAprovado = false;
+    setTefAprovado(false);
     ClisitefOperation.tefRet.msgReturn = reason;
     this.close();
   }
