@@ -15,7 +15,7 @@ import { catalogueIndex } from '../core/catalogue/catalogue';
 import { moneyText, reaisDot } from '../utils/money';
 import { setEntryLine } from '../core/sale/saleCommands';
 import { ProductFilter } from '../core/catalogue/productFilter';
-import { reloadStoreData } from './MainScreen/reload';
+import { reloadStoreData } from '../core/catalogue/reload';
 import { decimalOrNull } from '../utils/numbers';
 
 export const SEARCH_ROUTE = 'SearchProdScreen';
