@@ -3,10 +3,10 @@
 // checks the device clock against the maker's server and opens the login screen on a tap.
 import { useEffect, useReducer, useRef, type ReactNode } from 'react';
 import { debugPrint, describeError } from './platform/debug';
-import { Http } from './platform/http';
 import { Installation } from './platform/installation';
 import { Platform } from './platform/platform';
 import { Globals } from './core/BaseConfigs/Globals';
+import { ServerTimeService } from './core/services/ServerTimeService';
 import { TefLogService } from './core/TEF/Clisitef/TefLogService';
 import { runLoadingChain } from './startupChain';
 import { LOGIN_ROUTE, Login_Screen } from './Screens/Login_Screen';
@@ -40,8 +40,6 @@ export function dateLinePt(d: Date): string {
   return `${weekdayPt.format(d)}, ${two(d.getDate())} de ${monthPt.format(d)} de ${String(d.getFullYear()).padStart(4, '0')}.`;
 }
 
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : JSON.stringify(v));
-
 /** The idle screen's own operations and state (the server time text). */
 export class SleepScreenState {
   serverTime = '';
@@ -72,14 +70,8 @@ export class SleepScreenState {
   }
 
   /** "data" + " " + "hora" of the maker's server time. */
-  async fetchCurrentTimeInSaoPaulo(): Promise<string> {
-    const res = await Http.get(`${Installation.makerApiAddress}/sistema/horaservidor`);
-    if (res.status !== 200) throw new Error('Failed to load time');
-    const body = JSON.parse(res.body) as unknown;
-    if (!body || typeof body !== 'object' || Array.isArray(body)) throw new Error('Failed to load time');
-    const { data, hora } = body as Record<string, unknown>;
-    if (data === undefined || hora === undefined) throw new Error('Failed to load time');
-    return `${textOf(data)} ${textOf(hora)}`;
+  fetchCurrentTimeInSaoPaulo(): Promise<string> {
+    return ServerTimeService.fetchCurrentTimeInSaoPaulo();
   }
 
   /** One second later, a device clock before the cut-off opens the clock dialog. */

@@ -36,10 +36,34 @@ function charsetOf(contentType: string | null): string | null {
   return m ? m[1]!.toLowerCase() : null;
 }
 
-export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+function isUtf8(contentType: string | null): boolean {
   const cs = charsetOf(contentType);
-  if (cs === 'utf-8' || cs === 'utf8') return new TextDecoder('utf-8').decode(bytes);
-  return decodeLatin1(bytes);
+  return cs === 'utf-8' || cs === 'utf8';
+}
+
+export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  return isUtf8(contentType) ? new TextDecoder('utf-8').decode(bytes) : decodeLatin1(bytes);
+}
+
+/**
+ * The body read as it arrives: each chunk is decoded while the next one is on its way, so the
+ * body is never held twice as bytes. UTF-8 goes through the platform's decoder in streaming mode
+ * (a character split between chunks comes out whole); without a character set each byte is one
+ * character.
+ */
+async function readBody(res: Response): Promise<string> {
+  const utf8 = isUtf8(res.headers.get('content-type'));
+  const reader = res.body?.getReader();
+  if (!reader) return '';
+  const decoder = utf8 ? new TextDecoder('utf-8') : null;
+  const parts: string[] = [];
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    parts.push(decoder ? decoder.decode(value, { stream: true }) : decodeLatin1(value));
+  }
+  if (decoder) parts.push(decoder.decode());
+  return parts.join('');
 }
 
 /** Runs a promise under a time limit; the late outcome of the promise is dropped. */
@@ -78,10 +102,9 @@ async function send(
       headers,
       body: body === undefined ? undefined : new TextEncoder().encode(body),
     });
-    const bytes = new Uint8Array(await res.arrayBuffer());
     const h: Record<string, string> = {};
     res.headers.forEach((v, k) => (h[k] = v));
-    return { status: res.status, body: decodeBody(bytes, res.headers.get('content-type')), headers: h };
+    return { status: res.status, body: await readBody(res), headers: h };
   };
   return withTimeout(run(), opts.timeoutMs);
 }

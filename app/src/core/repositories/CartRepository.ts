@@ -1,16 +1,15 @@
 // The back office's cart calls: the promotion check of the sale's lines and the report of a
 // removed line (item cancellation).
-import { Http } from '../../platform/http';
 import { ItemPromo } from '../../mapClasses/ItemPromo';
 import type { ProdsCart } from '../../mapClasses/ProdsCart';
 import { CartBackup } from '../../Screens/CartBack/CartBackup';
 import { CartInfo, lineNumber } from '../../Screens/CartBack/CartInfo';
 import { SaleState } from '../../Screens/CartBack/SaleState';
 import { showMsg } from '../../widgets/Modals';
-import { EnterpriseConfig } from '../BaseConfigs/EnterpriseConfig';
 import { Globals } from '../BaseConfigs/Globals';
 import { LogService } from '../services/LogService';
 import type { ScreenContext } from './LoginService';
+import { BackOffice, queryValue } from './backOffice';
 
 /** The record of one removed cart line, keys in the order the back office reads them. */
 export interface ItemCancelRecord {
@@ -24,12 +23,6 @@ export interface ItemCancelRecord {
   vlr_preco_unit: string;
   vlr_preco_total: string;
 }
-
-const base = (): string => `http://${Globals.enderecoServer}/datasnap/rest/TPaxol`;
-const headers = (): Record<string, string> => ({
-  authorization: EnterpriseConfig.authS,
-  'Content-Type': 'application/json',
-});
 
 /** A map in plain text: {KEY: value, KEY: value}. */
 export function plainMap(m: object): string {
@@ -55,11 +48,7 @@ export function promoMessage(discount: boolean, surcharge: boolean, sumDesc: num
   return `Esta compra terá ${discount ? 'desconto' : 'acresimo'} de: R$${promoAmount(discount ? sumDesc : sumAcre)}`;
 }
 
-/** A value a person typed, safe inside the query. */
-const queryValue = (s: string): string => encodeURIComponent(s);
-
-function readRows(body: string): ItemPromo[] {
-  const rows = JSON.parse(body) as unknown;
+function readRows(rows: unknown): ItemPromo[] {
   if (!Array.isArray(rows)) throw new TypeError('Promoções: a resposta não é uma lista');
   return rows.map((r) => ItemPromo.fromJson(r));
 }
@@ -86,11 +75,15 @@ export class CartRepository {
     const body = JSON.stringify(
       lines.map((l, i) => ({ item: i, cod_prod: l.codProd, qtde: l.vlrQtde, vlr_preco_unit: l.vlrPreco })),
     );
-    let url = `${base()}/func_CarrinhoPromocao/${Globals.banco}/${idVenda}`;
-    if (codCli !== '') url += `?cod_cli=${queryValue(codCli)}`;
-    if (SaleState.cpfNota !== '') url += `?cpf=${queryValue(SaleState.cpfNota)}`;
-    const res = await Http.post(url, body, { headers: headers() });
-    const rows = readRows(res.body);
+    // Each parameter is introduced by "?", as the back office reads them.
+    let query = '';
+    if (codCli !== '') query += `?cod_cli=${queryValue(codCli)}`;
+    if (SaleState.cpfNota !== '') query += `?cpf=${queryValue(SaleState.cpfNota)}`;
+    const res = await BackOffice.post('TPaxol', 'func_CarrinhoPromocao', [Globals.banco, idVenda], body, {
+      json: true,
+      query: query === '' ? undefined : query.slice(1),
+    });
+    const rows = readRows(res.json());
 
     const cart = CartInfo.prods;
     if (cart.length === 0) throw new Error('Promoções: carrinho vazio');
@@ -134,9 +127,15 @@ export class CartRepository {
   /** Reports a removed line to the back office; the result is the answer body, not examined. */
   async postCancCartItem(record: ItemCancelRecord): Promise<string> {
     void LogService.newLog(`Item cancel:${plainMap(record)}`);
-    const res = await Http.post(`${base()}/func_PostVndItemCancel/${Globals.bancoNfce}`, JSON.stringify([record]), {
-      headers: headers(),
-    });
+    const res = await BackOffice.post(
+      'TPaxol',
+      'func_PostVndItemCancel',
+      [Globals.bancoNfce],
+      JSON.stringify([record]),
+      {
+        json: true,
+      },
+    );
     return res.body;
   }
 }

@@ -1,20 +1,19 @@
 // The terminal's side of the fiscal exchange: the order posted for the NFC-e and the calls that
 // follow it (receipt XML, contingency, abandon, cancellation of an issued note).
 import type { ReactNode } from 'react';
-import { Http } from '../../platform/http';
 import { debugPrint, describeError } from '../../platform/debug';
 import { CartInfo } from '../../Screens/CartBack/CartInfo';
 import { SaleState } from '../../Screens/CartBack/SaleState';
 import type { Payment } from '../../mapClasses/Payment';
 import type { TefReturn } from '../../mapClasses/TefReturn';
-import { Converters, shortestDecimal } from '../../utils/Converters';
+import { shortestDecimal } from '../../utils/Converters';
 import { AppNavigator } from '../../widgets/Navigator';
 import { showMsg } from '../../widgets/Modals';
-import { EnterpriseConfig } from '../BaseConfigs/EnterpriseConfig';
 import { Globals } from '../BaseConfigs/Globals';
 import { LogService } from '../services/LogService';
 import { ClisitefFuncs } from '../TEF/Clisitef/ClisitefFuncs';
 import { ClisitefOperation } from '../TEF/Clisitef/ClisitefOperation';
+import { BackOffice, credentialsQuery } from './backOffice';
 
 /** The screen a call is made from; dialogs and pages open on the app's navigator above it. */
 export type ScreenContext = unknown;
@@ -274,8 +273,6 @@ function undoTef(p: Payment): void {
   void LogService.newLog(`Transação TEF desfeita: pedido não enviado (forma ${p.paymentType}, doc ${t?.doc ?? ''})`);
 }
 
-const base = (): string => `http://${Globals.enderecoServer}/datasnap/rest/`;
-
 /** Reads the XML answers: every "[" and "]" removed, one object, the text under `key`. */
 function xmlAnswer(body: string, key: string): string {
   let o: unknown;
@@ -318,13 +315,16 @@ export class FiscalRepository {
     const order = buildOrder(form, amount);
     const completing = form !== 5 ? CartInfo.payMulti[CartInfo.payMulti.length - 1] : undefined;
     void LogService.newLog('Enviando NFCE:' + toPlainText(orderForLog(order)));
-    const url =
-      `${base()}tpaxol/func_ReceberPedido/${Globals.bancoNfce}/${Globals.idDispositivo}/?cod_fun=` +
-      `${encodeURIComponent(Globals.codOperador)}&senha=${Converters.stringToBase64.encode(Globals.senhaOperador)}`;
 
     let refusal: string | null = null;
     try {
-      const res = await Http.post(url, toJsonText(order), { headers: { authorization: EnterpriseConfig.authS } });
+      const res = await BackOffice.post(
+        'tpaxol',
+        'func_ReceberPedido',
+        [Globals.bancoNfce, Globals.idDispositivo, ''],
+        toJsonText(order),
+        { query: credentialsQuery(Globals.codOperador, Globals.senhaOperador) },
+      );
       debugPrint(`Resposta do pedido (${res.status}): ${res.body}`);
       if (!postingTaken(res.body)) refusal = refusalText(res.status, res.body);
     } catch (e) {
@@ -352,23 +352,27 @@ export class FiscalRepository {
     return NFCE_ABERTA;
   }
 
+  /** The status rows of an order, as the back office answers them. */
+  async consultaPedido(id: string, timeoutMs?: number): Promise<string> {
+    const res = await BackOffice.get('tpaxol', 'func_ConsultarPedido', [Globals.bancoNfce, `id='${id}'`], {
+      timeoutMs,
+    });
+    return res.body;
+  }
+
   /** The receipt XML of an order, in Base64. */
   async retornaXML(id: string): Promise<string> {
-    const res = await Http.get(`${base()}tdusketon/func_ConsultarPedidoXML/${Globals.bancoNfce}/id='${id}'/XML`, {
-      headers: { authorization: EnterpriseConfig.auth },
-    });
+    const res = await BackOffice.get('tdusketon', 'func_ConsultarPedidoXML', [Globals.bancoNfce, `id='${id}'`, 'XML']);
     debugPrint(`XML do pedido (${res.status}): ${res.body.slice(0, 200)}`);
     return xmlAnswer(res.body, 'documento_xml_resposta');
   }
 
   /** The XML of an issued note by its number, in Base64. */
   async retornaXMLNfeDoc(codVndNota: string): Promise<string> {
-    const res = await Http.get(
-      `${base()}TPaxol/func_consultarxmlnfedocumento/${Globals.bancoNfce}/cod_vnd_nota=${encodeURIComponent(codVndNota)}`,
-      {
-        headers: { authorization: EnterpriseConfig.authS },
-      },
-    );
+    const res = await BackOffice.get('TPaxol', 'func_consultarxmlnfedocumento', [
+      Globals.bancoNfce,
+      'cod_vnd_nota=' + encodeURIComponent(codVndNota),
+    ]);
     debugPrint(`XML da nota (${res.status}): ${res.body.slice(0, 200)}`);
     return xmlAnswer(res.body, 'documento_xml');
   }
@@ -389,13 +393,12 @@ export class FiscalRepository {
 
   private async atualizar(body: BodyObject, timeoutMs?: number): Promise<number> {
     void LogService.newLog('Editando NFCE:' + toPlainText(body));
-    const res = await Http.post(
-      `${base()}tpaxol/func_atualizarpedido/${Globals.bancoNfce}/${Globals.idDispositivo}`,
+    const res = await BackOffice.post(
+      'tpaxol',
+      'func_atualizarpedido',
+      [Globals.bancoNfce, Globals.idDispositivo],
       toJsonText(body),
-      {
-        headers: { authorization: EnterpriseConfig.authS },
-        timeoutMs,
-      },
+      { timeoutMs },
     );
     debugPrint(`Resposta da atualização (${res.status}): ${res.body}`);
     return body.status_envio === 'N' && !postingTaken(res.body) ? 1 : 0;
@@ -405,12 +408,13 @@ export class FiscalRepository {
   async canc(codFun: string, senha: string, id: string, codVndNota: string): Promise<string> {
     const body: BodyObject = { cod_fun: codFun, cod_vnd_nota: codVndNota, id };
     void LogService.newLog('Cancelando nota:' + toPlainText(body));
-    const url =
-      `${base()}TPaxol/func_cancelarpedido/${Globals.bancoNfce}/${Globals.idDispositivo}?cod_fun=${encodeURIComponent(codFun)}` +
-      `&senha=${Converters.stringToBase64.encode(senha)}`;
-    const res = await Http.post(url, toJsonText(body), {
-      headers: { authorization: EnterpriseConfig.authS, 'Content-Type': 'application/json' },
-    });
+    const res = await BackOffice.post(
+      'TPaxol',
+      'func_cancelarpedido',
+      [Globals.bancoNfce, Globals.idDispositivo],
+      toJsonText(body),
+      { json: true, query: credentialsQuery(codFun, senha) },
+    );
     return res.body;
   }
 }

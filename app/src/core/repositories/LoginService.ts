@@ -1,12 +1,12 @@
 // Operator login and the manager permission check against the back office's employees.
 import type { ReactNode } from 'react';
-import { Http, TimeoutException, type HttpResponse } from '../../platform/http';
+import { TimeoutException } from '../../platform/http';
 import { Login } from '../../mapClasses/Login';
 import { AppNavigator } from '../../widgets/Navigator';
 import { showMsg } from '../../widgets/Modals';
-import { EnterpriseConfig } from '../BaseConfigs/EnterpriseConfig';
 import { Globals } from '../BaseConfigs/Globals';
 import { LogService } from '../services/LogService';
+import { BackOffice, type BackOfficeAnswer } from './backOffice';
 
 /** Time limit of the operator login request. */
 export const LOGIN_TIMEOUT_MS = 15_000;
@@ -29,7 +29,7 @@ export type ScreenContext = unknown;
 /** What an answer of the login path means, tested in this order. */
 export type AnswerKind = 'wrong' | 'short' | 'rows' | 'error';
 
-export function classifyAnswer(res: HttpResponse): AnswerKind {
+export function classifyAnswer(res: Pick<BackOfficeAnswer, 'status' | 'body'>): AnswerKind {
   if (res.body === '[]') return 'wrong';
   if (res.body.length < MIN_ROWS_LENGTH) return 'short';
   if (res.status === 200) return 'rows';
@@ -37,10 +37,6 @@ export function classifyAnswer(res: HttpResponse): AnswerKind {
 }
 
 const loginBody = (code: string, password: string): string => JSON.stringify({ cod_func: code, senha: password });
-
-function loginUrl(serverClass: 'tdusketon' | 'tpaxol'): string {
-  return `http://${Globals.enderecoServer}/datasnap/rest/${serverClass}/func_LoginFunc/${Globals.banco}`;
-}
 
 function readRows(body: string): unknown[] {
   let rows: unknown;
@@ -82,10 +78,9 @@ export class LoginService {
    */
   async login(_context: ScreenContext, code: string, password: string): Promise<void> {
     void LogService.newLog(`Login realizado por ${code}...`);
-    let res: HttpResponse;
+    let res: BackOfficeAnswer;
     try {
-      res = await Http.post(loginUrl('tdusketon'), loginBody(code, password), {
-        headers: { authorization: EnterpriseConfig.auth },
+      res = await BackOffice.post('tdusketon', 'func_LoginFunc', [Globals.banco], loginBody(code, password), {
         timeoutMs: LOGIN_TIMEOUT_MS,
       });
     } catch (e) {
@@ -127,9 +122,7 @@ export class LoginService {
     action: string,
   ): Promise<boolean> {
     void LogService.newLog(`Autorização realizada por ${code}...`);
-    const res = await Http.post(loginUrl('tpaxol'), loginBody(code, password), {
-      headers: { authorization: EnterpriseConfig.authS },
-    });
+    const res = await BackOffice.post('tpaxol', 'func_LoginFunc', [Globals.banco], loginBody(code, password));
     switch (classifyAnswer(res)) {
       case 'wrong':
         void showMsg(MSG_WRONG_PASSWORD);
