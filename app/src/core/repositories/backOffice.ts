@@ -99,6 +99,60 @@ function answer(res: HttpResponse): BackOfficeAnswer {
   };
 }
 
+/**
+ * Reads a JSON array of rows while it arrives. Each time text comes in, the rows complete up to
+ * its last "}" are parsed and handed to `read`, so decoding, parsing and the records overlap the
+ * transfer and the body is never kept whole. A cut that falls inside a text value leaves an
+ * unterminated text, which the parser always refuses: the text is then kept until more arrives.
+ */
+class RowStream<T> {
+  readonly rows: T[] = [];
+  private pending = '';
+  private started = false;
+  /** Length of `pending` at the last refused cut: no new attempt until it has doubled. */
+  private refusedAt = 0;
+
+  constructor(private readonly read: (row: unknown) => T) {}
+
+  push(text: string): void {
+    this.pending += text;
+    if (this.pending.length < 2 * this.refusedAt) return;
+    const cut = this.pending.lastIndexOf('}');
+    if (cut < 0) return;
+    const head = this.pending.slice(0, cut + 1);
+    let batch: unknown;
+    try {
+      batch = JSON.parse(this.started ? '[' + head.replace(/^\s*,/, '') + ']' : head + ']');
+    } catch {
+      this.refusedAt = this.pending.length;
+      return;
+    }
+    if (!Array.isArray(batch)) {
+      this.refusedAt = this.pending.length;
+      return;
+    }
+    this.started = true;
+    this.refusedAt = 0;
+    this.pending = this.pending.slice(cut + 1);
+    for (let i = 0; i < batch.length; i++) this.rows.push(this.read(batch[i]));
+  }
+
+  /** The rows of the whole body; anything but a JSON array of rows fails without quoting it. */
+  end(status: number): T[] {
+    const rest = this.pending;
+    if (!this.started) {
+      const all = decodeJson(rest, status);
+      if (!Array.isArray(all)) throw new TypeError(`Resposta não é uma lista (status ${status})`);
+      for (let i = 0; i < all.length; i++) this.rows.push(this.read(all[i]));
+      return this.rows;
+    }
+    const tail = decodeJson('[' + rest.replace(/^\s*,/, ''), status);
+    if (!Array.isArray(tail)) throw new SyntaxError(`Resposta não é JSON (status ${status})`);
+    for (let i = 0; i < tail.length; i++) this.rows.push(this.read(tail[i]));
+    return this.rows;
+  }
+}
+
 function headers(serverClass: ServerClass, opts: CallOptions): Record<string, string> {
   const h: Record<string, string> = { authorization: credentialsOf(serverClass) };
   if (opts.json) h['Content-Type'] = 'application/json';
@@ -117,6 +171,26 @@ export const BackOffice = {
       timeoutMs: opts.timeoutMs,
     });
     return answer(res);
+  },
+
+  /**
+   * A GET whose answer is a JSON array: each row becomes a record through `read` while the body
+   * is still arriving. A body that is not an array, or a row that `read` refuses, fails the call.
+   */
+  async getRows<T>(
+    serverClass: ServerClass,
+    method: string,
+    segments: readonly Segment[],
+    read: (row: unknown) => T,
+    opts: CallOptions = {},
+  ): Promise<T[]> {
+    const stream = new RowStream(read);
+    const res = await Http.getStream(
+      backOfficeUrl(serverClass, method, segments, opts.query),
+      (text) => stream.push(text),
+      { headers: headers(serverClass, opts), timeoutMs: opts.timeoutMs },
+    );
+    return stream.end(res.status);
   },
 
   async post(

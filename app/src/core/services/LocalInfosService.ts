@@ -89,9 +89,8 @@ export class LocalInfosService {
   async returnProds(): Promise<Search_t[]> {
     status('Carregando produtos.');
     log('Carregando produtos...');
-    const rows = await getArray('tdusketon', 'func_GetProdutos', [Globals.banco]);
-    const list = new Array<Search_t>(rows.length);
-    for (let i = 0; i < rows.length; i++) list[i] = Search_t.fromJson(rows[i]);
+    // Read while it arrives: the catalogue is the largest answer of the start-up.
+    const list = await BackOffice.getRows('tdusketon', 'func_GetProdutos', [Globals.banco], Search_t.fromJson);
     LocalInfosService.prods.length = 0;
     return list;
   }
