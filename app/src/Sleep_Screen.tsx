@@ -9,7 +9,7 @@ import { Globals } from './core/BaseConfigs/Globals';
 import { ServerTimeService } from './core/services/ServerTimeService';
 import { TefLogService } from './core/TEF/Clisitef/TefLogService';
 import { runLoadingChain } from './startupChain';
-import { LOGIN_ROUTE, Login_Screen } from './Screens/Login_Screen';
+import { ROUTES, Screens } from './Screens/routes';
 import { useNotifier } from './utils/Notifier';
 import { AppNavigator, type RouteEntry } from './widgets/Navigator';
 
@@ -191,7 +191,7 @@ export function SleepScreen(): ReactNode {
   return (
     <div
       data-testid="sleep-screen"
-      onClick={() => void AppNavigator.push(LOGIN_ROUTE, () => <Login_Screen />)}
+      onClick={() => void AppNavigator.push(ROUTES.login, () => Screens.table.login())}
       style={{ position: 'absolute', inset: 0, overflow: 'hidden', color: white, cursor: 'pointer' }}
     >
       <img

@@ -2,7 +2,6 @@
 // keypad, the cart, the totals, the quick payments and "PAGAR". Each opening starts a sale cycle.
 import { useEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { Globals } from '../core/BaseConfigs/Globals';
-import { LoginService } from '../core/repositories/LoginService';
 import type { ProdsCart } from '../mapClasses/ProdsCart';
 import { useNotifier } from '../utils/Notifier';
 import { useBarcodeScanner } from '../utils/scanner';
@@ -511,6 +510,4 @@ export function MainScreen(): ReactNode {
 MainScreen.addProd = (line: ProdsCart, fromLabel: boolean): boolean =>
   activeEntry ? activeEntry.addProd(line, fromLabel) : addProd(line, fromLabel);
 
-// An admitted login opens this screen.
-LoginService.mainScreen = () => <MainScreen />;
 installSaleTestHooks();

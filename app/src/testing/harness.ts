@@ -29,6 +29,7 @@ import { PixSettings } from '../Screens/Payment/Pix/GetPixInfo';
 import { BioService } from '../utils/BioService';
 import { LocalBase } from '../utils/LocalBase';
 import { AppNavigator } from '../widgets/Navigator';
+import { installRouteTable } from '../routeTable';
 
 export type TestHost = RunningHost & { dataDir: string };
 export type { TestBackOffice };
@@ -188,4 +189,5 @@ export function resetAppState(): void {
   PixSettings.reset();
   SerialNativeBall.reset();
   AppNavigator.reset();
+  installRouteTable();
 }

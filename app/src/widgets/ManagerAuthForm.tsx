@@ -166,7 +166,10 @@ export function ManagerAuthForm(props: ManagerAuthFormProps): ReactNode {
       if (p.permission) {
         let granted: boolean;
         try {
-          granted = await LoginService.loginFunc(route, cod, pass, p.permission.key, p.permission.action);
+          const outcome = await LoginService.loginFunc(route, cod, pass, p.permission.key, p.permission.action);
+          // A refusal's message opens without being waited for.
+          if (outcome.kind === 'refused') void showMsg(outcome.message);
+          granted = outcome.kind === 'granted';
         } catch (e) {
           // No usable answer: nothing changes and the dialog stays as it is.
           debugPrint(`Erro na autorização: ${describeError(e)}`);

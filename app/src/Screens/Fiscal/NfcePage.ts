@@ -17,6 +17,7 @@ import { CartInfo } from '../CartBack/CartInfo';
 import { ClientLookup } from '../CartBack/ClientLookup';
 import { SaleState } from '../CartBack/SaleState';
 import { showMsg } from '../../widgets/Modals';
+import { Screens } from '../routes';
 import { EndOfSale, quiet } from './EndOfSale';
 
 export const CONTINGENCIA_SEM_PAGAMENTO = 'O pagamento no cartão foi desfeito. Cancele a venda e refaça o pagamento.';
@@ -57,9 +58,6 @@ function readStatus(body: string): StatusRow | 'empty' | null {
 }
 
 export class NfcePage {
-  /** Opens a fresh sale screen above the idle screen; set by the page's screen module. */
-  static openSaleScreen: () => void = () => undefined;
-
   xmlNota = '';
   emitida = false;
   tempoEsgotado = false;
@@ -307,7 +305,7 @@ export class NfcePage {
     this.closingSteps();
     if (SaleState.vendaSemTef) SaleState.troco = 0;
     else CartInfo.prods.length = 0;
-    NfcePage.openSaleScreen();
+    void Screens.openSaleScreen();
   }
 
   /** One status query after a refused abandon: an issued note ends the sale here. */
@@ -350,7 +348,7 @@ export class NfcePage {
     SaleState.acrescimoVenda = 0;
     SaleState.cpfNota = '';
     quiet(new PrinterServiceQn().scLog(), 'mostrar o logo');
-    NfcePage.openSaleScreen();
+    void Screens.openSaleScreen();
   }
 
   imprimirNfce(): Promise<void> {

@@ -5,7 +5,6 @@ import type { ProdsCart } from '../../mapClasses/ProdsCart';
 import { CartBackup } from '../../Screens/CartBack/CartBackup';
 import { CartInfo, lineNumber } from '../../Screens/CartBack/CartInfo';
 import { SaleState } from '../../Screens/CartBack/SaleState';
-import { showMsg } from '../../widgets/Modals';
 import { Globals } from '../BaseConfigs/Globals';
 import { LogService } from '../services/LogService';
 import type { ScreenContext } from './LoginService';
@@ -56,19 +55,26 @@ function readRows(rows: unknown): ItemPromo[] {
 /** A promotion value that counts: neither empty nor "0" (absent counts as "0"). */
 const counts = (v: string | null): v is string => v !== null && v !== '' && v !== '0';
 
+/** What the promotion check came to: the answer body and the message for the operator, if any. */
+export interface PromoOutcome {
+  body: string;
+  /** Set when a line received a promotion; the caller shows it. */
+  message: string | null;
+}
+
 export class CartRepository {
   /**
    * Asks the back office for the promotions of the cart and writes them into the lines that
-   * carry no discount and no surcharge of their own; when any line received one, tells the
-   * operator and resolves once the message is closed. The result is the answer body. A failed
-   * request or an unreadable answer changes no line.
+   * carry no discount and no surcharge of their own; when any line received one, the outcome
+   * carries the message for the operator. A failed request or an unreadable answer changes no
+   * line (and fails the call).
    */
   async verificaPromo(
     idVenda: string,
     lines: readonly ProdsCart[],
     codCli: string,
     _context: ScreenContext,
-  ): Promise<string> {
+  ): Promise<PromoOutcome> {
     void LogService.newLog(
       `Verificando promoções do cliente ${codCli}:${shortList(lines.map((l) => plainMap(l.toJson())))}`,
     );
@@ -117,11 +123,8 @@ export class CartRepository {
       sumAcre += lineNumber(p.vlrAcrescimo);
     }
     const msg = promoMessage(discount, surcharge, sumDesc, sumAcre);
-    if (msg !== null) {
-      void LogService.newLog(msg);
-      await showMsg(msg);
-    }
-    return res.body;
+    if (msg !== null) void LogService.newLog(msg);
+    return { body: res.body, message: msg };
   }
 
   /** Reports a removed line to the back office; the result is the answer body, not examined. */

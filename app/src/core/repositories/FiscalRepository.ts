@@ -1,14 +1,12 @@
 // The terminal's side of the fiscal exchange: the order posted for the NFC-e and the calls that
 // follow it (receipt XML, contingency, abandon, cancellation of an issued note).
-import type { ReactNode } from 'react';
 import { debugPrint, describeError } from '../../platform/debug';
+import { TimeoutException } from '../../platform/http';
 import { CartInfo } from '../../Screens/CartBack/CartInfo';
 import { SaleState } from '../../Screens/CartBack/SaleState';
 import type { Payment } from '../../mapClasses/Payment';
 import type { TefReturn } from '../../mapClasses/TefReturn';
 import { shortestDecimal } from '../../utils/Converters';
-import { AppNavigator } from '../../widgets/Navigator';
-import { showMsg } from '../../widgets/Modals';
 import { Globals } from '../BaseConfigs/Globals';
 import { LogService } from '../services/LogService';
 import { ClisitefFuncs } from '../TEF/Clisitef/ClisitefFuncs';
@@ -18,7 +16,7 @@ import { BackOffice, credentialsQuery } from './backOffice';
 /** The screen a call is made from; dialogs and pages open on the app's navigator above it. */
 export type ScreenContext = unknown;
 
-/** Results of `enviaNfce`. */
+/** What the sale screen's fiscal step returns: the NFC-e page opened. */
 export const NFCE_ABERTA = 0;
 /** Not posted (amount short), or the back office refused or could not be reached. */
 export const NFCE_RECUSADA = 1;
@@ -28,7 +26,20 @@ export const NFCE_EM_ANDAMENTO = 2;
 export const MSG_VALOR_INSUFICIENTE = 'O valor informado precisa ser igual ou maior ao total da compra!';
 export const MSG_PEDIDO_RECUSADO = 'Não foi possível enviar o pedido para emissão da NFC-e:\n';
 
-export const NFCE_ROUTE = 'Nfce';
+/**
+ * An order post without an answer within this limit is treated as posted: the NFC-e page opens
+ * and its status queries decide (an order the back office never received ends in the time-out).
+ */
+export const ORDER_POST_LIMIT_MS = 15_000;
+
+/** What `enviaNfce` came to; the calling screen shows the message or opens the NFC-e page. */
+export type NfceOutcome =
+  /** Posted, or treated as posted (`answered` false): the page opens on `jsonConfig`. */
+  | { kind: 'taken'; jsonConfig: BodyObject; answered: boolean }
+  /** Not posted (amount short), or refused, or the back office could not be reached. */
+  | { kind: 'refused'; message: string }
+  /** The fiscal step of this sale is already under way: nothing was done. */
+  | { kind: 'busy' };
 
 /** A floating-point amount of a request body: written in its shortest form, a whole one with ".0". */
 export class Dbl {
@@ -220,10 +231,6 @@ export function orderForLog(order: Order): BodyObject {
   };
 }
 
-/** Builds the page the order opens on; set by the NFC-e page's module. */
-export type NfcePageBuilder = (jsonConfig: BodyObject) => ReactNode;
-let nfcePage: NfcePageBuilder = () => null;
-
 /** The fiscal step of one sale, taken once per sale id. */
 export const FiscalStep = {
   /** Sale id whose order is being posted or was posted (its NFC-e page open). */
@@ -287,28 +294,22 @@ function xmlAnswer(body: string, key: string): string {
 }
 
 export class FiscalRepository {
-  /** Installs the builder of the NFC-e page (kept out of this layer, which imports no screens). */
-  static setNfcePage(build: NfcePageBuilder): void {
-    nfcePage = build;
-  }
-
   /**
-   * Hands the sale to the fiscal step: checks the amount against the total, posts the order and
-   * opens the NFC-e page. Once per sale: while its order is being posted or was taken, a further
-   * call does nothing. When the back office refuses the order or cannot be reached, the operator
-   * sees why, the completing payment is taken out again (its TEF transaction undone) and the
-   * sale can be paid and sent again with the same id.
+   * Hands the sale to the fiscal step: checks the amount against the total and posts the order.
+   * Once per sale: while its order is being posted or was taken, a further call is "busy". When
+   * the back office refuses the order or cannot be reached, the completing payment is taken out
+   * again (its TEF transaction undone) and the sale can be paid and sent again with the same id.
+   * A post without an answer within `ORDER_POST_LIMIT_MS` counts as taken.
    */
-  async enviaNfce(_context: ScreenContext, form: number, amount: number): Promise<number> {
+  async enviaNfce(_context: ScreenContext, form: number, amount: number): Promise<NfceOutcome> {
     const saleId = SaleState.idVenda;
-    if (FiscalStep.saleId !== null && FiscalStep.saleId === saleId) return NFCE_EM_ANDAMENTO;
+    if (FiscalStep.saleId !== null && FiscalStep.saleId === saleId) return { kind: 'busy' };
 
     SaleState.vendaSemTef = form === 1 || form === 5;
     const total = CartInfo.total();
     const paid = form === 5 || CartInfo.payMulti.length === 0 ? amount : CartInfo.returnTotalPaySum();
     if (Math.round(total * 100) - Math.round(paid * 100) > 1) {
-      void showMsg(MSG_VALOR_INSUFICIENTE);
-      return NFCE_RECUSADA;
+      return { kind: 'refused', message: MSG_VALOR_INSUFICIENTE };
     }
 
     FiscalStep.saleId = saleId;
@@ -317,18 +318,22 @@ export class FiscalRepository {
     void LogService.newLog('Enviando NFCE:' + toPlainText(orderForLog(order)));
 
     let refusal: string | null = null;
+    let answered = true;
     try {
       const res = await BackOffice.post(
         'tpaxol',
         'func_ReceberPedido',
         [Globals.bancoNfce, Globals.idDispositivo, ''],
         toJsonText(order),
-        { query: credentialsQuery(Globals.codOperador, Globals.senhaOperador) },
+        { query: credentialsQuery(Globals.codOperador, Globals.senhaOperador), timeoutMs: ORDER_POST_LIMIT_MS },
       );
       debugPrint(`Resposta do pedido (${res.status}): ${res.body}`);
       if (!postingTaken(res.body)) refusal = refusalText(res.status, res.body);
     } catch (e) {
-      refusal = describeError(e);
+      if (e instanceof TimeoutException) {
+        answered = false;
+        void LogService.newLog(`Pedido ${saleId} sem resposta: ${describeError(e)}; segue para a consulta da NFC-e`);
+      } else refusal = describeError(e);
     }
 
     if (refusal !== null) {
@@ -340,16 +345,13 @@ export class FiscalRepository {
         undoTef(completing);
       }
       FiscalStep.saleId = null;
-      void showMsg(MSG_PEDIDO_RECUSADO + refusal);
-      return NFCE_RECUSADA;
+      return { kind: 'refused', message: MSG_PEDIDO_RECUSADO + refusal };
     }
 
     FiscalStep.valorEnviado = amount;
     FiscalStep.totalEnviado = total;
     FiscalStep.pedido = order;
-    const jsonConfig = order.json_config;
-    void AppNavigator.push(NFCE_ROUTE, () => nfcePage(jsonConfig), { onWillPop: () => false });
-    return NFCE_ABERTA;
+    return { kind: 'taken', jsonConfig: order.json_config, answered };
   }
 
   /** The status rows of an order, as the back office answers them. */
