@@ -9,6 +9,7 @@ import { DARK_RED } from '../widgets/Modals';
 import { AppNavigator, useRoute, type RouteEntry } from '../widgets/Navigator';
 import { ScreenSize } from '../widgets/ScreenSize';
 import { GetPixInfo } from './Payment/Pix/GetPixInfo';
+import { identifyByFinger } from './BioIdentification';
 import { loginOperator } from './loginFlow';
 import { ROUTES, Screens } from './routes';
 
@@ -131,7 +132,7 @@ export function Login_Screen(): ReactNode {
     if (busyRef.current) return;
     let matched: boolean;
     try {
-      matched = await new BioService().getUser(route);
+      matched = await identifyByFinger(route);
     } catch (e) {
       debugPrint(`Leitura biométrica falhou: ${describeError(e)}`);
       return;
