@@ -14,7 +14,7 @@ import {
 } from './router';
 import type { ServerSettings } from './settings';
 import { registerRoutes } from './routes/index';
-import { handleFiscalControl } from './fiscal/control';
+import { handleFiscalControl, holdOrderPost } from './fiscal/control';
 
 const PREFIX = '/datasnap/rest/';
 const MAX_BODY = 4 * 1024 * 1024;
@@ -86,7 +86,7 @@ export function createBackOffice(opts: BackOfficeOptions): Server {
     const q = rawUrl.indexOf('?');
     const path = q < 0 ? rawUrl : rawUrl.slice(0, q);
     opts.log?.(`${req.method} ${path.length > 200 ? path.slice(0, 200) + '…' : path}`);
-    if (opts.control && handleFiscalControl(req, res, path, ctx)) return;
+    if (opts.control && (handleFiscalControl(req, res, path, ctx) || holdOrderPost(req, path, ctx))) return;
 
     void (async () => {
       try {

@@ -1,4 +1,4 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Installation } from '../../platform/installation';
 import { backOfficeAuth, resetAppState, useTestBackOffice, useTestHost } from '../../testing/harness';
 import { CartInfo } from '../../Screens/CartBack/CartInfo';
@@ -25,6 +25,7 @@ import {
   NFCE_ABERTA,
   NFCE_EM_ANDAMENTO,
   NFCE_RECUSADA,
+  ORDER_POST_LIMIT_MS,
   orderForLog,
   toJsonText,
   toPlainText,
@@ -410,6 +411,34 @@ describe('enviaNfce against the back office', () => {
     CartInfo.prods.push(line('1', '20.0'));
     expect(await enviaNfce(null, 5, 20)).toBe(NFCE_RECUSADA);
     expect(host.device.calls({ method: 'finish' })).toHaveLength(0);
+  });
+});
+
+describe('an order post without an answer', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('counts as posted once the limit runs out: the page opens on the order; before that nothing happens', async () => {
+    await fetch(`${bo.url}/control/fiscal/hold-orders`, { method: 'POST', body: JSON.stringify({ count: 1 }) });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    CartInfo.prods.push(line('1', '20.0'));
+    const card = new Payment({ paymentType: '04', value: 20, tef: true, tefInfo: tefRecord({ dadosTrans: 'CONF' }) });
+    CartInfo.payMulti.push(card);
+    let outcome: unknown = null;
+    const p = new FiscalRepository().enviaNfce(null, 4, 20).then((o) => (outcome = o));
+    // Until the back office holds the post (its own timers are not faked).
+    const held = async () =>
+      ((await (await fetch(`${bo.url}/control/fiscal/hold-orders`)).json()) as { count: number }).count;
+    while ((await held()) !== 0) await new Promise((r) => setImmediate(r));
+    await vi.advanceTimersByTimeAsync(ORDER_POST_LIMIT_MS - 1);
+    expect(outcome).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    await p;
+    expect(outcome).toEqual({ kind: 'taken', jsonConfig: FiscalStep.pedido!.json_config, answered: false });
+    // Nothing is undone here: the page's status queries decide.
+    expect(CartInfo.payMulti).toEqual([card]);
+    expect(host.device.calls({ method: 'finishEsp' })).toHaveLength(0);
+    expect(FiscalStep.saleId).toBe(SaleState.idVenda);
+    expect(await orderOf(SaleState.idVenda)).toBeUndefined();
   });
 });
 
