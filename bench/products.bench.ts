@@ -20,6 +20,7 @@ import { Installation } from '../app/src/platform/installation.ts';
 import { Globals } from '../app/src/core/BaseConfigs/Globals.ts';
 import { EnterpriseConfig } from '../app/src/core/BaseConfigs/EnterpriseConfig.ts';
 import { LocalInfosService } from '../app/src/core/services/LocalInfosService.ts';
+import { backOfficeUrl } from '../app/src/core/repositories/backOffice.ts';
 import { sortProdsByCode } from '../app/src/startupChain.ts';
 import { compare, report } from './measure.ts';
 
@@ -105,7 +106,7 @@ function startBackOffice(dbFile: string, port: number): Promise<ChildProcess> {
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`back office exited (${code})`)));
     child.stdout!.on('data', (c: Buffer) => {
-      if (c.toString().includes('/datasnap/rest/')) resolve(child);
+      if (c.toString().includes('http://')) resolve(child);
     });
   });
 }
@@ -139,7 +140,7 @@ export default async function (): Promise<void> {
     EnterpriseConfig.reset();
     Globals.reset();
     Globals.enderecoServer = `127.0.0.1:${port}`;
-    const url = `http://127.0.0.1:${port}/datasnap/rest/tdusketon/func_GetProdutos/T`;
+    const url = backOfficeUrl('tdusketon', 'func_GetProdutos', ['T']);
     const body = await (await fetch(url, { headers: { authorization: EnterpriseConfig.auth } })).text();
     console.log(`products body ${(body.length / 1e6).toFixed(1)} M characters`);
 
@@ -154,7 +155,7 @@ export default async function (): Promise<void> {
 
     report(
       'terminal load of 100,000 products vs JSON.parse of the body',
-      await compare(load, () => JSON.parse(body), 11, 3),
+      await compare(load, () => JSON.parse(body), 21, 3),
       1.5,
     );
 

@@ -115,9 +115,12 @@ class RowStream<T> {
   constructor(private readonly read: (row: unknown) => T) {}
 
   push(text: string): void {
+    const before = this.pending.length;
     this.pending += text;
     if (this.pending.length < 2 * this.refusedAt) return;
-    const cut = this.pending.lastIndexOf('}');
+    // Only the new text can hold a new cut unless an earlier one was refused.
+    const inText = text.lastIndexOf('}');
+    const cut = inText >= 0 ? before + inText : this.refusedAt > 0 ? this.pending.lastIndexOf('}') : -1;
     if (cut < 0) return;
     const head = this.pending.slice(0, cut + 1);
     let batch: unknown;
