@@ -5,6 +5,7 @@ import { Nfce } from './Screens/Fiscal/Nfce';
 import { Login_Screen } from './Screens/Login_Screen';
 import { MainScreen } from './Screens/MainScreen';
 import { Screens, type ScreenTable } from './Screens/routes';
+import { SearchProdScreen } from './Screens/SearchScreen';
 import { PlainDialog, PlainPage } from './widgets/PlainPages';
 
 export const routeTable: ScreenTable = {
@@ -17,6 +18,7 @@ export const routeTable: ScreenTable = {
   configOptions: () => <PlainPage title="Opções" background="#fff" />,
   configScreen: () => <PlainPage title="Configurações" />,
   cmdList: () => <CmdList />,
+  search: () => <SearchProdScreen />,
 };
 
 export function installRouteTable(): void {

@@ -22,6 +22,8 @@ export interface ScreenTable {
   configScreen(): ReactNode;
   /** The open comandas. */
   cmdList(): ReactNode;
+  /** The product search. */
+  search(): ReactNode;
 }
 
 /** Route name of each screen (the stack's entry names, which tests and pages read). */
@@ -34,6 +36,7 @@ export const ROUTES: { readonly [K in keyof ScreenTable]: string } = {
   configOptions: 'ConfigOptionsScreen',
   configScreen: 'ConfigScreen',
   cmdList: 'CmdList',
+  search: 'SearchProdScreen',
 };
 
 const missing = (name: string) => (): never => {
@@ -48,6 +51,7 @@ const empty: ScreenTable = {
   configOptions: missing('configOptions'),
   configScreen: missing('configScreen'),
   cmdList: missing('cmdList'),
+  search: missing('search'),
 };
 export const MAIN_SCREEN_ROUTE = ROUTES.mainScreen;
 export const NFCE_ROUTE = ROUTES.nfce;
