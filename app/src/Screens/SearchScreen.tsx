@@ -14,7 +14,7 @@ import { CartInfo } from './CartBack/CartInfo';
 import { catalogueIndex, decimalOrNull } from './MainScreen/catalogue';
 import { moneyText } from './MainScreen/money';
 import { ProductFilter } from './MainScreen/productFilter';
-import { reloadStoreData } from '../core/services/reload';
+import { reloadStoreData } from './MainScreen/reload';
 
 export const SEARCH_ROUTE = 'SearchProdScreen';
 export const PRICE_CHECK_ROUTE = 'SearchProdScreen.consulta';

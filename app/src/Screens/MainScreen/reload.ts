@@ -1,13 +1,11 @@
 // Reload of the store's data asked for by the operator. The new catalogue is read and sorted
 // aside and goes in only once the whole answer was read, so a failed reload keeps the old one.
-// Each loader empties its list once its answer was read and the reload fills it in the same
-// step, so reloads side by side leave each list with the last answer, every item once.
-import { Globals } from '../BaseConfigs/Globals';
+import { Globals } from '../../core/BaseConfigs/Globals';
+import { LocalInfosService } from '../../core/services/LocalInfosService';
 import type { Search_t } from '../../mapClasses/Search_t';
 import { debugPrint, describeError } from '../../platform/debug';
+import { sortProdsByCode } from '../../startupChain';
 import { LocalBase } from '../../utils/LocalBase';
-import { LocalInfosService } from './LocalInfosService';
-import { sortProdsByCode } from './prodsOrder';
 
 export const MSG_RELOAD_DONE = 'Iniciado com sucesso.';
 
