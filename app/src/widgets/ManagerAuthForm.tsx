@@ -358,12 +358,12 @@ export function ManagerAuthForm(props: ManagerAuthFormProps): ReactNode {
   guards.setBusy = (b) => {
     if (guards.mounted) setBusy(b);
   };
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    guards.mounted = true;
+    return () => {
       guards.mounted = false;
-    },
-    [guards],
-  );
+    };
+  }, [guards]);
 
   const confirm = (): void => void authorize(route, latest.current, guards, codigo, senha, null);
   const finger = async (): Promise<void> => {
