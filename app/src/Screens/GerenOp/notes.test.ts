@@ -3,7 +3,7 @@ import { Globals } from '../../core/BaseConfigs/Globals';
 import { Installation } from '../../platform/installation';
 import { resetAppState, useScriptedServer } from '../../testing/harness';
 import { cleanErrorText } from './errorText';
-import { CancTimings, followCancellation, notesPath, queryDate, headingDate, rowView, verificaNfce } from './notes';
+import { CancTimings, followCancellation, notesFilter, queryDate, headingDate, rowView, verificaNfce } from './notes';
 
 describe('the refusal text of the manager dialogs', () => {
   it.each([
@@ -51,7 +51,7 @@ describe("the day's query", () => {
   ])('%s', (d, query, heading) => {
     expect(queryDate(d)).toBe(query);
     expect(headingDate(d)).toBe(heading);
-    expect(notesPath(d)).toBe(`TPaxol/func_consultarnotasnfedocumento/T/vn.data_emissao='${query}' and vn.nf_serie=12`);
+    expect(notesFilter(d)).toBe(`vn.data_emissao='${query}' and vn.nf_serie=12`);
   });
 });
 
@@ -89,7 +89,9 @@ describe('the back office of the notes', () => {
   it('lists the rows of the answer in order, and none for an answer that is not a list', async () => {
     Globals.serieNf = '1';
     expect((await verificaNfce(new Date(2025, 11, 16))).map((r) => r.cod_vnd_nota)).toEqual(['7', '8']);
-    expect(lastUrl).toContain("vn.data_emissao='2025-16-12' and vn.nf_serie=1");
+    expect(lastUrl).toContain(
+      "TPaxol/func_consultarnotasnfedocumento/T/vn.data_emissao='2025-16-12' and vn.nf_serie=1",
+    );
     Globals.serieNf = '9';
     expect(await verificaNfce(new Date(2025, 11, 16))).toEqual([]);
   });
