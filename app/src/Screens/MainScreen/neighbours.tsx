@@ -6,6 +6,7 @@ import { CartRepository } from '../../core/repositories/CartRepository';
 import type { ProdsCart } from '../../mapClasses/ProdsCart';
 import { BottomBar } from '../../widgets/BottomBar';
 import { CmdList } from '../CmdList';
+import { IdentificacaoCliModal } from '../Payment/IdentificacaoCliModal';
 import { DARK_RED } from '../../widgets/Modals';
 import { AppNavigator } from '../../widgets/Navigator';
 import { ScreenSize } from '../../widgets/ScreenSize';
@@ -45,43 +46,10 @@ function PlainPage({ title }: { title: string }): ReactNode {
   );
 }
 
-function PlainDialog({ title }: { title: string }): ReactNode {
-  return (
-    <div
-      role="dialog"
-      style={{
-        background: '#fff',
-        borderRadius: ScreenSize.sp(12),
-        padding: `${ScreenSize.h(0.04)} ${ScreenSize.w(0.03)}`,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: ScreenSize.h(0.03),
-        alignItems: 'center',
-      }}
-    >
-      <span style={{ fontSize: ScreenSize.sp(26), fontWeight: 'bold' }}>{title}</span>
-      <button
-        type="button"
-        onClick={() => AppNavigator.pop()}
-        style={{
-          background: DARK_RED,
-          color: '#fff',
-          border: 'none',
-          borderRadius: ScreenSize.sp(6),
-          fontSize: ScreenSize.sp(22),
-          padding: `${ScreenSize.h(0.015)} ${ScreenSize.w(0.02)}`,
-        }}
-      >
-        Fechar
-      </button>
-    </div>
-  );
-}
-
 /** Builders of the routes the sale screen opens; the screens' own modules replace them. */
 export const SaleRoutes = {
   paymentType: (): ReactNode => <PlainPage title="Pagamento" />,
-  identificacaoCli: (): ReactNode => <PlainDialog title="Identificação do cliente" />,
+  identificacaoCli: (): ReactNode => <IdentificacaoCliModal />,
   configOptions: (): ReactNode => <PlainPage title="Opções" />,
   cmdList: (): ReactNode => <CmdList />,
 };
