@@ -205,7 +205,8 @@ export function IdentificacaoCliModal(): ReactNode {
           display: 'grid',
           gridTemplateRows: shown ? '1fr' : '0fr',
           visibility: shown ? 'visible' : 'hidden',
-          transition: `grid-template-rows ${ADDRESS_ANIMATION_MS}ms ease-in-out, visibility ${ADDRESS_ANIMATION_MS}ms`,
+          // Shown at once when opening (its fields take the focus); hidden once it has closed.
+          transition: `grid-template-rows ${ADDRESS_ANIMATION_MS}ms ease-in-out, visibility 0s linear ${shown ? 0 : ADDRESS_ANIMATION_MS}ms`,
         }}
       >
         <div style={{ overflow: 'hidden', minHeight: 0 }}>
