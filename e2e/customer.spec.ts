@@ -178,7 +178,9 @@ test.describe('the customer on the receipt', () => {
     await lookups(stack, 'behaviour', { service: 'cnpj', status: 503 });
     await openSale(page, stack);
     await openIdentification(page);
-    await field(page, 'Cpf/Cnpj').fill(CNPJ);
+    // A pasted CNPJ with its mask is kept bare.
+    await field(page, 'Cpf/Cnpj').fill('11.222.333/0001-81');
+    await expect(field(page, 'Cpf/Cnpj')).toHaveValue(CNPJ);
     await expect(bar(page)).toHaveText('Erro de rede ao buscar CNPJ: HTTP 503');
     await expect(bar(page)).toHaveCSS('background-color', 'rgb(211, 47, 47)');
     await expect(field(page, 'Nome')).toHaveValue('');

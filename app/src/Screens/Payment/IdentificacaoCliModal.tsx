@@ -7,7 +7,6 @@ import { AppNavigator, useRoute } from '../../widgets/Navigator';
 import { ScreenSize } from '../../widgets/ScreenSize';
 import { ShortBar } from '../../widgets/ShortBar';
 import { CustomerForm, type FocusTarget, type FreeField } from './customerForm';
-import { CEP_MAX, DOC_MAX } from './docValidation';
 
 export const INVALID_DOC_MSG = 'CPF ou CNPJ inválido.';
 /** The red of the look-up failure bars. */
@@ -59,7 +58,6 @@ interface FieldProps {
   shaded?: boolean;
   flex?: number;
   inputMode?: 'numeric' | 'email' | 'text';
-  maxLength?: number;
   busyLabel?: string | null;
   inputRef?: RefObject<HTMLInputElement | null>;
   autoFocus?: boolean;
@@ -77,7 +75,6 @@ function Field(p: FieldProps): ReactNode {
           value={p.value}
           readOnly={p.readOnly}
           inputMode={p.inputMode ?? 'text'}
-          maxLength={p.maxLength}
           autoFocus={p.autoFocus}
           autoComplete="off"
           spellCheck={false}
@@ -162,7 +159,6 @@ export function IdentificacaoCliModal(): ReactNode {
           value={f.doc}
           onChange={(t) => form.setDoc(t)}
           inputMode="text"
-          maxLength={DOC_MAX}
           busyLabel={form.cnpjBusy ? 'Buscando CNPJ' : null}
           autoFocus
         />
@@ -224,7 +220,6 @@ export function IdentificacaoCliModal(): ReactNode {
                 value={f.cep}
                 onChange={(t) => form.setCep(t)}
                 inputMode="numeric"
-                maxLength={CEP_MAX}
                 busyLabel={form.cepBusy ? 'Buscando CEP' : null}
                 inputRef={cepRef}
               />
