@@ -1,6 +1,7 @@
 // Product search of the sale screen: a filter over a copy of the catalogue, a pick that hands
 // the product back, a price check for scanned codes and the reload of the store's data. Only
 // the cards in view are drawn, so a large catalogue opens as fast as a small one.
+import { ROUTES, Screens } from './routes';
 import { useEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { LocalInfosService } from '../core/services/LocalInfosService';
 import { ProdsCart } from '../mapClasses/ProdsCart';
@@ -10,13 +11,15 @@ import { useBarcodeScanner } from '../utils/scanner';
 import { DARK_RED } from '../widgets/Modals';
 import { AppNavigator, useRouteVisible } from '../widgets/Navigator';
 import { ScreenSize } from '../widgets/ScreenSize';
-import { CartInfo } from './CartBack/CartInfo';
-import { catalogueIndex, decimalOrNull } from './MainScreen/catalogue';
-import { moneyText } from './MainScreen/money';
-import { ProductFilter } from './MainScreen/productFilter';
-import { reloadStoreData } from './MainScreen/reload';
+import { CartInfo } from '../core/sale/CartInfo';
+import { catalogueIndex } from '../core/catalogue/catalogue';
+import { moneyText, reaisDot } from '../utils/money';
+import { setEntryLine } from '../core/sale/saleCommands';
+import { ProductFilter } from '../core/catalogue/productFilter';
+import { reloadStoreData } from '../core/catalogue/reload';
+import { decimalOrNull } from '../utils/numbers';
 
-export const SEARCH_ROUTE = 'SearchProdScreen';
+export const SEARCH_ROUTE = ROUTES.search;
 export const PRICE_CHECK_ROUTE = 'SearchProdScreen.consulta';
 export const NOT_FOUND_ROUTE = 'SearchProdScreen.naoEncontrado';
 export const PRICE_CHECK_TITLE = 'Consulta código de barras:';
@@ -98,7 +101,7 @@ export class SearchState {
   }
 
   pick(p: Search_t): void {
-    CartInfo.prod = pickedLine(p);
+    setEntryLine(pickedLine(p));
     AppNavigator.pop();
   }
 
@@ -189,7 +192,7 @@ function PriceCheck({ state }: { state: SearchState }): ReactNode {
     return () => clearInterval(t);
   }, []);
   const l = state.priceLine;
-  const preco = (decimalOrNull(l.vlrPreco) ?? 0).toFixed(2);
+  const preco = reaisDot(decimalOrNull(l.vlrPreco) ?? 0);
   return (
     <div
       role="dialog"
@@ -221,10 +224,9 @@ function PriceCheck({ state }: { state: SearchState }): ReactNode {
           </div>
           <div style={{ textAlign: 'right', marginRight: ScreenSize.w(0.02) }}>
             <div style={{ color: 'red', fontWeight: 'bold', fontSize: ScreenSize.sp(26) }}>Preço</div>
-            <div
-              className="price-check-value"
-              style={{ fontSize: ScreenSize.sp(40), fontWeight: 'bold' }}
-            >{`R$${preco}`}</div>
+            <div className="price-check-value" style={{ fontSize: ScreenSize.sp(40), fontWeight: 'bold' }}>
+              {preco}
+            </div>
           </div>
         </div>
         <div style={{ display: 'flex', justifyContent: 'center', marginTop: ScreenSize.h(0.03) }}>
@@ -419,5 +421,5 @@ export function SearchProdScreen(): ReactNode {
 
 /** Opens the product search over the current screen; resolves once it closed. */
 export function openSearchProdScreen(): Promise<unknown> {
-  return AppNavigator.push(SEARCH_ROUTE, () => <SearchProdScreen />);
+  return AppNavigator.push(SEARCH_ROUTE, () => Screens.table.search());
 }

@@ -2,14 +2,13 @@
 // printing and the next sale once it is issued, or retry, give-up and contingency when not.
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { FiscalRepository, type BodyObject } from '../../core/repositories/FiscalRepository';
-import { MAIN_SCREEN_ROUTE } from '../../core/repositories/LoginService';
 import { useNotifier } from '../../utils/Notifier';
 import { DARK_RED } from '../../widgets/Modals';
 import { AppNavigator } from '../../widgets/Navigator';
 import { ScreenSize } from '../../widgets/ScreenSize';
-import { SaleState } from '../CartBack/SaleState';
-import { MainScreen } from '../MainScreen';
+import { SaleState } from '../../core/sale/SaleState';
 import { LABEL_EMITIDA, LABEL_EMITINDO, MSG_TEMPO_ESGOTADO, NfcePage } from './NfcePage';
+import { reaisDot } from '../../utils/money';
 
 export const APP_LOGO = 'assets/icons/paxolDaruv.png';
 
@@ -100,7 +99,7 @@ export function Nfce({ jsonConfig }: { jsonConfig: BodyObject }): ReactNode {
       <div style={{ height: ScreenSize.h(0.04) }} />
       {troco > 0 && (
         <div className="nfce-troco" style={{ fontSize: ScreenSize.sp(40), fontWeight: 'bold' }}>
-          {`Troco: R$${troco.toFixed(2)}`}
+          {`Troco: ${reaisDot(troco)}`}
         </div>
       )}
       <div
@@ -178,9 +177,3 @@ export function Nfce({ jsonConfig }: { jsonConfig: BodyObject }): ReactNode {
     </div>
   );
 }
-
-FiscalRepository.setNfcePage((jsonConfig) => <Nfce jsonConfig={jsonConfig} />);
-
-NfcePage.openSaleScreen = () => {
-  void AppNavigator.pushAndRemoveUntilRoot(MAIN_SCREEN_ROUTE, () => <MainScreen />);
-};

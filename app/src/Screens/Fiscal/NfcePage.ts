@@ -1,7 +1,6 @@
 // What the NFC-e page does, apart from drawing it: the countdown, the chain of order-status
 // queries and the reaction to each status, the retry actions, the end of the sale and the
 // closing steps that put the sale state back.
-import { EnterpriseConfig } from '../../core/BaseConfigs/EnterpriseConfig';
 import { Globals } from '../../core/BaseConfigs/Globals';
 import { FiscalRepository, type BodyObject } from '../../core/repositories/FiscalRepository';
 import { LogService } from '../../core/services/LogService';
@@ -12,19 +11,18 @@ import { ClisitefFuncs } from '../../core/TEF/Clisitef/ClisitefFuncs';
 import { ClisitefOperation } from '../../core/TEF/Clisitef/ClisitefOperation';
 import type { TefReturn } from '../../mapClasses/TefReturn';
 import { debugPrint, describeError } from '../../platform/debug';
-import { Http } from '../../platform/http';
 import { Notifier } from '../../utils/Notifier';
-import { CartBackup } from '../CartBack/CartBackup';
-import { CartInfo } from '../CartBack/CartInfo';
-import { ClientLookup } from '../CartBack/ClientLookup';
-import { SaleState } from '../CartBack/SaleState';
+import { CartInfo } from '../../core/sale/CartInfo';
+import { SaleState } from '../../core/sale/SaleState';
+import { clearCart, clearSale, clearSaleAdjustments, closeSale, setTroco } from '../../core/sale/saleCommands';
 import { showMsg } from '../../widgets/Modals';
+import { Screens } from '../routes';
 import { EndOfSale, quiet } from './EndOfSale';
+import { joinReset } from '../../platform/resetRegistry';
 
 export const CONTINGENCIA_SEM_PAGAMENTO = 'O pagamento no cartão foi desfeito. Cancele a venda e refaça o pagamento.';
 
-/** The page's timers; tests shorten them. */
-export const NfceTimings = {
+const nfceTimings = () => ({
   /** Ticks of the countdown. */
   countdown: 15,
   /** One tick. */
@@ -33,7 +31,11 @@ export const NfceTimings = {
   pollPauseMs: 1000,
   /** How long "Cancelar" waits for the back office to take the abandon (and to read the status). */
   cancelWaitMs: 3000,
-};
+});
+
+/** The page's timers; tests shorten them. */
+export const NfceTimings: ReturnType<typeof nfceTimings> = nfceTimings();
+joinReset(() => Object.assign(NfceTimings, nfceTimings()));
 
 export const MSG_TEMPO_ESGOTADO = 'Não foi possivel\n emitir NFC-E! Verifique o servidor.';
 export const LABEL_EMITIDA = 'NFC-E EMITIDA COM SUCESSO';
@@ -43,10 +45,6 @@ type StatusRow = Record<string, unknown>;
 type Next = 'pause' | 'again' | 'end';
 
 const textOf = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
-
-function statusUrl(): string {
-  return `http://${Globals.enderecoServer}/datasnap/rest/tpaxol/func_ConsultarPedido/${Globals.bancoNfce}/id='${SaleState.idVenda}'`;
-}
 
 /** Row 0 of a status answer; "[]" gives "empty", anything unreadable null. */
 function readStatus(body: string): StatusRow | 'empty' | null {
@@ -63,9 +61,6 @@ function readStatus(body: string): StatusRow | 'empty' | null {
 }
 
 export class NfcePage {
-  /** Opens a fresh sale screen above the idle screen; set by the page's screen module. */
-  static openSaleScreen: () => void = () => undefined;
-
   xmlNota = '';
   emitida = false;
   tempoEsgotado = false;
@@ -112,8 +107,7 @@ export class NfcePage {
     this.tempoEsgotado = false;
     const m10 = Globals.dpTipo === 'M10';
     if (m10) quiet(new PrinterService().connectPrinter(), 'conectar impressora');
-    SaleState.acrescimoVenda = 0;
-    SaleState.descontoVenda = 0;
+    clearSaleAdjustments();
     if (m10) quiet(new PrinterService().sendOpenGaveta(), 'abrir gaveta');
     else quiet(new ImpD2().openGav(), 'abrir gaveta');
     this.startTimer();
@@ -173,7 +167,7 @@ export class NfcePage {
     while (this.live(id) && !this.tempoEsgotado) {
       let body: string;
       try {
-        body = (await Http.get(statusUrl(), { headers: { authorization: EnterpriseConfig.authS } })).body;
+        body = await this.fiscal.consultaPedido(SaleState.idVenda);
       } catch (e) {
         debugPrint(`Consulta da NFC-e falhou: ${describeError(e)}`);
         return;
@@ -311,19 +305,16 @@ export class NfcePage {
     this.undoTefPayments();
     this.keepCart = SaleState.vendaSemTef;
     this.closingSteps();
-    if (SaleState.vendaSemTef) SaleState.troco = 0;
-    else CartInfo.prods.length = 0;
-    NfcePage.openSaleScreen();
+    if (SaleState.vendaSemTef) setTroco(0);
+    else clearCart();
+    void Screens.openSaleScreen();
   }
 
   /** One status query after a refused abandon: an issued note ends the sale here. */
   private async issuedMeanwhile(): Promise<boolean> {
-    const res = await Http.get(statusUrl(), {
-      headers: { authorization: EnterpriseConfig.authS },
-      timeoutMs: NfceTimings.cancelWaitMs,
-    });
-    debugPrint(`Consulta da NFC-e: ${res.body}`);
-    const row = readStatus(res.body);
+    const body = await this.fiscal.consultaPedido(SaleState.idVenda, NfceTimings.cancelWaitMs);
+    debugPrint(`Consulta da NFC-e: ${body}`);
+    const row = readStatus(body);
     if (row === null || row === 'empty' || this.closed) return false;
     const nota = textOf(row.cod_vnd_nota);
     if (row.status_envio !== 'C' || nota === undefined || nota === '') return false;
@@ -351,15 +342,9 @@ export class NfcePage {
     if (!this.emitida || this.closed || this.leaving) return;
     this.leaving = true;
     this.closingSteps();
-    SaleState.vendaSemTef = false;
-    SaleState.idVenda = '';
-    CartInfo.prods.length = 0;
-    SaleState.troco = 0;
-    SaleState.descontoVenda = 0;
-    SaleState.acrescimoVenda = 0;
-    SaleState.cpfNota = '';
+    clearSale();
     quiet(new PrinterServiceQn().scLog(), 'mostrar o logo');
-    NfcePage.openSaleScreen();
+    void Screens.openSaleScreen();
   }
 
   imprimirNfce(): Promise<void> {
@@ -381,23 +366,7 @@ export class NfcePage {
   /** Puts the sale state back; run before leaving and once more when the page goes. */
   private closingSteps(): void {
     quiet(new ImpD2().sendVideo(), 'mostrar o vídeo');
-    Object.assign(ClientLookup, {
-      codCliInfo: '',
-      cliNome: '',
-      cliCnpjCpf: '',
-      cliSaldoLimite: '',
-      cliSaldoDevedor: '',
-      cliSenha: '',
-      cliObs: '',
-      cliPermitePrazo: false,
-      cliPrazoValido: false,
-      cliSenhaObrigatoria: false,
-    });
-    ClientLookup.changes.notify();
-    SaleState.vendaPrazo = false;
-    SaleState.codCliVenda = '';
-    CartInfo.payMulti = [];
-    void (this.keepCart ? CartBackup.save() : CartBackup.clear());
+    closeSale(this.keepCart);
     quiet(new PrinterServiceQn().scLog(), 'mostrar o logo');
     ClisitefOperation.renew();
   }

@@ -4,13 +4,14 @@ import { startTestBackOffice, type TestBackOffice } from '../../../../server/src
 import { Installation } from '../../platform/installation';
 import { EnterpriseConfig } from '../../core/BaseConfigs/EnterpriseConfig';
 import { Globals } from '../../core/BaseConfigs/Globals';
-import { FiscalStep, NFCE_ROUTE } from '../../core/repositories/FiscalRepository';
+import { FiscalStep } from '../../core/repositories/FiscalRepository';
+import { NFCE_ROUTE } from '../routes';
 import { LocalInfosService } from '../../core/services/LocalInfosService';
 import { ProdsCart } from '../../mapClasses/ProdsCart';
 import { CONFIRM_ROUTE, MSG_ROUTE } from '../../widgets/Modals';
 import { AppNavigator } from '../../widgets/Navigator';
-import { CartInfo } from '../CartBack/CartInfo';
-import { SaleState } from '../CartBack/SaleState';
+import { CartInfo } from '../../core/sale/CartInfo';
+import { SaleState } from '../../core/sale/SaleState';
 import { ClisitefOperation } from '../../core/TEF/Clisitef/ClisitefOperation';
 import { MSG_ADICIONE_PRODUTO, MSG_CONFIRMA_DINHEIRO, newSale, randomIdVenda, SaleActions } from './saleActions';
 import { SaleEntry } from './saleEntry';

@@ -1,8 +1,8 @@
 // The sale screen's actions beyond item entry: the opening of a sale cycle, the top buttons,
 // "PAGAR" and the quick payments in cash, debit and credit.
-import { createElement } from 'react';
 import { Globals } from '../../core/BaseConfigs/Globals';
-import { FiscalRepository, NFCE_ABERTA, NFCE_EM_ANDAMENTO } from '../../core/repositories/FiscalRepository';
+import { NFCE_ABERTA, NFCE_EM_ANDAMENTO } from '../../core/repositories/FiscalRepository';
+import { enviaNfce } from '../Fiscal/sendOrder';
 import { LogService } from '../../core/services/LogService';
 import { ClisitefFuncs } from '../../core/TEF/Clisitef/ClisitefFuncs';
 import { ClisitefOperation } from '../../core/TEF/Clisitef/ClisitefOperation';
@@ -12,19 +12,13 @@ import { Payment } from '../../mapClasses/Payment';
 import { debugPrint, describeError } from '../../platform/debug';
 import { CONFIRM_ROUTE, Modals, showMsg } from '../../widgets/Modals';
 import { AppNavigator, type RouteEntry } from '../../widgets/Navigator';
-import { CartInfo } from '../CartBack/CartInfo';
-import { ClientLookup } from '../CartBack/ClientLookup';
-import { SaleState } from '../CartBack/SaleState';
-import { LOGIN_ROUTE, Login_Screen } from '../Login_Screen';
-import {
-  CMD_LIST_ROUTE,
-  CONFIG_OPTIONS_ROUTE,
-  IDENT_CLI_ROUTE,
-  PAYMENT_TYPE_ROUTE,
-  SaleRoutes,
-  verificaPromo,
-} from './neighbours';
-import { CartChanges, type SaleEntry } from './saleEntry';
+import { CartInfo } from '../../core/sale/CartInfo';
+import { ClientLookup } from '../../core/sale/ClientLookup';
+import { SaleState } from '../../core/sale/SaleState';
+import { addPayment, removePayment, setVendaSemTef, startSale } from '../../core/sale/saleCommands';
+import { ROUTES, Screens } from '../routes';
+import { CMD_LIST_ROUTE, CONFIG_OPTIONS_ROUTE, IDENT_CLI_ROUTE, PAYMENT_TYPE_ROUTE, verificaPromo } from './neighbours';
+import type { SaleEntry } from './saleEntry';
 
 export const MSG_ADICIONE_PRODUTO = 'Adicione um produto para continuar.';
 export const MSG_CONFIG_RECUSADA = 'Não é possivel acessar as configurações com uma venda em andamento.';
@@ -62,7 +56,7 @@ export function randomDigits(n: number): string {
 
 /** Opens a sale cycle: a new sale id and its two remote-log lines. */
 export function newSale(): void {
-  SaleState.idVenda = randomIdVenda();
+  startSale(randomIdVenda());
   // Each sale starts with a TEF record of its own, so no card slip of another sale carries over.
   ClisitefOperation.renew();
   void LogService.newLog('-'.repeat(63));
@@ -108,12 +102,12 @@ export class SaleActions {
     switch (name) {
       case 'cpf':
         // A tap outside the dialog is its "Cancelar".
-        void AppNavigator.showDialog(IDENT_CLI_ROUTE, () => SaleRoutes.identificacaoCli(), true).then(() =>
+        void AppNavigator.showDialog(IDENT_CLI_ROUTE, () => Screens.table.identificacaoCli(), true).then(() =>
           this.redraw(),
         );
         return;
       case 'cmd':
-        await AppNavigator.push(CMD_LIST_ROUTE, () => SaleRoutes.cmdList());
+        await AppNavigator.push(CMD_LIST_ROUTE, () => Screens.table.cmdList());
         this.redraw();
         return;
       case 'config':
@@ -121,7 +115,7 @@ export class SaleActions {
           this.entry.selfClosingNotice(MSG_CONFIG_RECUSADA, { blocking: true, holdBlock: true });
           return;
         }
-        await AppNavigator.push(CONFIG_OPTIONS_ROUTE, () => SaleRoutes.configOptions());
+        await AppNavigator.push(CONFIG_OPTIONS_ROUTE, () => Screens.table.configOptions());
         this.redraw();
         return;
       case 'exit':
@@ -129,7 +123,7 @@ export class SaleActions {
           void showMsg(MSG_SAIR_RECUSADO);
           return;
         }
-        void AppNavigator.pushAndRemoveUntilRoot(LOGIN_ROUTE, () => createElement(Login_Screen));
+        void AppNavigator.pushAndRemoveUntilRoot(ROUTES.login, () => Screens.table.login());
         return;
     }
   }
@@ -140,10 +134,10 @@ export class SaleActions {
       void showMsg(MSG_ADICIONE_PRODUTO);
       return;
     }
-    verificaPromo(SaleState.idVenda, CartInfo.prods, ClientLookup.codCliInfo, this.context)
-      .then(() => CartChanges.notify())
-      .catch((e: unknown) => debugPrint(`Promoções: ${describeError(e)}`));
-    await AppNavigator.push(PAYMENT_TYPE_ROUTE, () => SaleRoutes.paymentType());
+    verificaPromo(SaleState.idVenda, CartInfo.prods, ClientLookup.codCliInfo, this.context).catch((e: unknown) =>
+      debugPrint(`Promoções: ${describeError(e)}`),
+    );
+    await AppNavigator.push(PAYMENT_TYPE_ROUTE, () => Screens.table.paymentType());
     this.redraw();
   }
 
@@ -165,7 +159,6 @@ export class SaleActions {
         debugPrint(`Promoções: ${describeError(e)}`);
         return;
       }
-      CartChanges.notify();
       this.redraw();
       await action();
     } finally {
@@ -175,11 +168,8 @@ export class SaleActions {
 
   /** Hands the sale to the fiscal step; a payment the step did not take is taken out again. */
   private async fiscal(payment: Payment, form: number, amount: number): Promise<boolean> {
-    const result = await new FiscalRepository().enviaNfce(this.context, form, amount);
-    if (result === NFCE_EM_ANDAMENTO) {
-      const i = CartInfo.payMulti.lastIndexOf(payment);
-      if (i >= 0) CartInfo.payMulti.splice(i, 1);
-    }
+    const result = await enviaNfce(this.context, form, amount);
+    if (result === NFCE_EM_ANDAMENTO) removePayment(payment);
     this.redraw();
     return result === NFCE_ABERTA;
   }
@@ -197,7 +187,7 @@ export class SaleActions {
       acting = true;
       const total = CartInfo.total();
       const payment = new Payment({ paymentType: '01', value: total });
-      CartInfo.payMulti.push(payment);
+      addPayment(payment);
       if (!(await this.fiscal(payment, 1, total))) acting = false;
     };
     const closed = AppNavigator.showDialog(
@@ -221,7 +211,7 @@ export class SaleActions {
       void showMsg(MSG_TEF_DESLIGADO);
       return;
     }
-    SaleState.vendaSemTef = false;
+    setVendaSemTef(false);
     ClisitefOperation.tefRet.doc = randomDigits(6);
     const total = CartInfo.total();
     void new ClisitefFuncs().sendSell(card.modal, total);
@@ -240,7 +230,7 @@ export class SaleActions {
       tefInfo: ClisitefOperation.tefRet,
       tef: true,
     });
-    CartInfo.payMulti.push(payment);
+    addPayment(payment);
     await this.fiscal(payment, card.formNumber, CartInfo.total());
   }
 }

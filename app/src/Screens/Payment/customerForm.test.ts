@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { lookupState } from '../../../../host/src/standins/lookups';
 import { Installation } from '../../platform/installation';
 import { resetAppState, useTestHost } from '../../testing/harness';
-import { SaleState } from '../CartBack/SaleState';
+import { SaleState } from '../../core/sale/SaleState';
+import { setNoteCustomer } from '../../core/sale/saleCommands';
 import { CustomerForm, type FocusTarget } from './customerForm';
 import { CNPJ_MSG, CEP_MSG } from './customerLookups';
 
@@ -224,7 +225,7 @@ describe('the postal-code field', () => {
 
 describe('"Confirmar"', () => {
   it.each(['', '5299822472', '52998224724', '11111111111'])('refuses "%s" and keeps nothing', (doc) => {
-    SaleState.cpfNota = '52998224725';
+    setNoteCustomer({ cpfNota: '52998224725' });
     const { form } = openForm();
     form.setDoc(doc);
     form.set('nome', 'Outro');

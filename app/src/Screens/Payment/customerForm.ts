@@ -1,7 +1,7 @@
 // The state and rules of the customer identification dialog, apart from its drawing: the ten
 // fields, the address section, the two look-ups and "Confirmar". The dialog draws it and redraws
 // on `changed`; the look-ups move the input focus through `focus`.
-import { SaleState } from '../CartBack/SaleState';
+import { setNoteCustomer } from '../../core/sale/saleCommands';
 import { lookupCep, lookupCnpj } from './customerLookups';
 import { docKey, filterCepInput, filterDocInput, isValidCnpj, isValidCpf, isValidDoc } from './docValidation';
 
@@ -41,14 +41,6 @@ const emptyFields = (): CustomerFields => ({
   cidade: '',
   estado: '',
 });
-
-/** The customer of the receipt, kept for the sale. */
-export function keepCustomer(doc: string, nome: string, email: string): void {
-  SaleState.cpfNota = doc;
-  SaleState.nomeNota = nome;
-  SaleState.emailNota = email;
-  SaleState.changes.notify();
-}
 
 export class CustomerForm {
   readonly fields: CustomerFields = emptyFields();
@@ -192,7 +184,7 @@ export class CustomerForm {
   /** "Confirmar": true when the customer was kept (the dialog closes), false for an invalid document. */
   confirmar(): boolean {
     if (!isValidDoc(this.fields.doc)) return false;
-    keepCustomer(this.fields.doc, this.fields.nome, this.fields.email);
+    setNoteCustomer({ cpfNota: this.fields.doc, nomeNota: this.fields.nome, emailNota: this.fields.email });
     return true;
   }
 

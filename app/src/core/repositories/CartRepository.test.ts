@@ -1,3 +1,4 @@
+import { verificaPromo } from '../../Screens/MainScreen/neighbours';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -10,9 +11,9 @@ import { inProcessTransport } from '../../platform/inProcessTransport';
 import { Installation } from '../../platform/installation';
 import { ProdsCart } from '../../mapClasses/ProdsCart';
 import { ItemPromo } from '../../mapClasses/ItemPromo';
-import { CartInfo } from '../../Screens/CartBack/CartInfo';
-import { CartBackup } from '../../Screens/CartBack/CartBackup';
-import { SaleState } from '../../Screens/CartBack/SaleState';
+import { CartInfo } from '../sale/CartInfo';
+import { CartBackup } from '../sale/CartBackup';
+import { SaleState } from '../sale/SaleState';
 import { AppNavigator } from '../../widgets/Navigator';
 import { MSG_ROUTE } from '../../widgets/Modals';
 import { EnterpriseConfig } from '../BaseConfigs/EnterpriseConfig';
@@ -106,7 +107,7 @@ const row = (item: string, desc?: string | null, acre?: string | null) => ({
 });
 
 async function check(codCli = ''): Promise<string> {
-  return new CartRepository().verificaPromo('VENDA123', CartInfo.prods, codCli, null);
+  return verificaPromo('VENDA123', CartInfo.prods, codCli, null);
 }
 
 describe('promotion check answers', () => {
