@@ -1,0 +1,35 @@
+// The pick list's filter and pick. A client's search text is its name in lower case followed
+// directly by its house number and its barcode as they stand; the code is not part of it.
+import type { Client } from '../../mapClasses/Client';
+
+export function searchText(c: Client): string {
+  return (c.nome ?? '').toLowerCase() + (c.numero ?? '') + (c.codigoBarras ?? '');
+}
+
+/** The clients and their search texts, formed once when the list opens. */
+export class ClientIndex {
+  readonly texts: string[];
+
+  constructor(readonly clients: readonly Client[]) {
+    this.texts = new Array<string>(clients.length);
+    for (let i = 0; i < clients.length; i++) this.texts[i] = searchText(clients[i]!);
+  }
+
+  /** The clients whose search text holds the query in lower case, in list order; all for "". */
+  filter(query: string): readonly Client[] {
+    const q = query.toLowerCase();
+    if (q === '') return this.clients;
+    const out: Client[] = [];
+    const { texts, clients } = this;
+    for (let i = 0; i < texts.length; i++) if (texts[i]!.includes(q)) out.push(clients[i]!);
+    return out;
+  }
+}
+
+/** The picked code as a whole number; an absent code or one that is not a whole number gives 0. */
+export function pickedCode(c: Client): number {
+  const code = c.codCli?.trim() ?? '';
+  if (!/^[+-]?\d+$/.test(code)) return 0;
+  const n = Number.parseInt(code, 10);
+  return Number.isSafeInteger(n) ? n : 0;
+}
