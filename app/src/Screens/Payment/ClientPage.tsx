@@ -9,8 +9,8 @@ import { DARK_RED, LIGHT_GREY } from '../../widgets/Modals';
 import { AppNavigator } from '../../widgets/Navigator';
 import { NumPad, type TextController } from '../../widgets/NumPad';
 import { ScreenSize } from '../../widgets/ScreenSize';
-import { CartInfo } from '../CartBack/CartInfo';
-import { SaleState } from '../CartBack/SaleState';
+import { CartInfo } from '../../core/sale/CartInfo';
+import { SaleState } from '../../core/sale/SaleState';
 import { moneyLine } from './accountRules';
 import { CLIENT_SCREEN_ROUTE, ClientScreen } from './ClientScreen';
 

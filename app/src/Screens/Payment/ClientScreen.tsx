@@ -9,7 +9,7 @@ import { DARK_RED } from '../../widgets/Modals';
 import { AppNavigator, useRoute } from '../../widgets/Navigator';
 import { ScreenSize } from '../../widgets/ScreenSize';
 import { ClientIndex, pickedCode } from './clientFilter';
-import { setClienteSelecionado } from './clientSaleState';
+import { setClienteSelecionado } from '../../core/sale/saleCommands';
 
 export const CLIENT_SCREEN_ROUTE = 'ClientScreen';
 export const FILTER_HINT = 'Digite a ocorrência...';

@@ -12,9 +12,9 @@ import { showTitleNotice } from '../../widgets/Modals';
 import { AppNavigator, useRoute, type RouteEntry } from '../../widgets/Navigator';
 import { useTextController } from '../../widgets/NumPad';
 import { ScreenSize } from '../../widgets/ScreenSize';
-import { CartInfo } from '../CartBack/CartInfo';
-import { ClientLookup } from '../CartBack/ClientLookup';
-import { SaleState } from '../CartBack/SaleState';
+import { CartInfo } from '../../core/sale/CartInfo';
+import { ClientLookup } from '../../core/sale/ClientLookup';
+import { SaleState } from '../../core/sale/SaleState';
 import { docLine } from './accountRules';
 import {
   ClientField,
@@ -28,7 +28,7 @@ import {
   SaleLines,
   SearchButton,
 } from './ClientPage';
-import { resetLineAdjustments, setClienteVenda, setVendaSemTef } from './clientSaleState';
+import { resetLineAdjustments, SaleChanges, setClienteVenda, setVendaSemTef } from '../../core/sale/saleCommands';
 
 export const IDENT_CLI_SCREEN_ROUTE = 'IdentCliScreen';
 export const LOYALTY_AUTH_ROUTE = 'IdentCliScreen.autorizacao';
@@ -47,7 +47,7 @@ export function IdentCliScreen(): ReactNode {
   const [, redraw] = useReducer((x: number) => x + 1, 0);
   /** Cleared while "Continuar" runs its checks. */
   const ready = useRef(true);
-  useNotifier(ClientLookup.changes);
+  useNotifier(SaleChanges);
 
   async function lookUpField(): Promise<void> {
     if (!(await lookUp(field.text))) return;

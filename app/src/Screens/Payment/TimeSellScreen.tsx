@@ -5,7 +5,7 @@
 // whenever the page closes.
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { CartRepository } from '../../core/repositories/CartRepository';
-import { clearLookup } from '../../core/repositories/ClientService';
+
 import { FiscalRepository, NFCE_RECUSADA } from '../../core/repositories/FiscalRepository';
 import { debugPrint, describeError } from '../../platform/debug';
 import { useNotifier } from '../../utils/Notifier';
@@ -14,9 +14,9 @@ import { DARK_RED, LIGHT_GREY, showMsg, showTitleNotice } from '../../widgets/Mo
 import { AppNavigator, useRoute, type RouteEntry } from '../../widgets/Navigator';
 import { useTextController } from '../../widgets/NumPad';
 import { ScreenSize } from '../../widgets/ScreenSize';
-import { CartInfo } from '../CartBack/CartInfo';
-import { ClientLookup } from '../CartBack/ClientLookup';
-import { SaleState } from '../CartBack/SaleState';
+import { CartInfo } from '../../core/sale/CartInfo';
+import { ClientLookup } from '../../core/sale/ClientLookup';
+import { SaleState } from '../../core/sale/SaleState';
 import { accountAuthTitle, balanceText, creditFails, sameSecret } from './accountRules';
 import {
   ClientField,
@@ -30,7 +30,14 @@ import {
   SaleLines,
   SearchButton,
 } from './ClientPage';
-import { resetLineAdjustments, setClienteVenda, setVendaPrazo, setVendaSemTef } from './clientSaleState';
+import {
+  clearClientLookup,
+  resetLineAdjustments,
+  SaleChanges,
+  setClienteVenda,
+  setVendaPrazo,
+  setVendaSemTef,
+} from '../../core/sale/saleCommands';
 
 export const TIME_SELL_ROUTE = 'TimeSellScreen';
 export const CLIENT_AUTH_ROUTE = 'TimeSellScreen.senhaCliente';
@@ -120,10 +127,10 @@ export function TimeSellScreen(): ReactNode {
   const [, redraw] = useReducer((x: number) => x + 1, 0);
   /** Cleared while "Pagar" runs its checks, and for good once the sale has gone to the fiscal step. */
   const ready = useRef(true);
-  useNotifier(ClientLookup.changes);
+  useNotifier(SaleChanges);
 
   // Whenever the page closes (its buttons, the back arrow, or the stack replaced under it).
-  useEffect(() => () => clearLookup(), []);
+  useEffect(() => () => clearClientLookup(), []);
 
   async function verificaCli(): Promise<void> {
     if (!(await lookUp(field.text))) return;
@@ -206,7 +213,7 @@ export function TimeSellScreen(): ReactNode {
   }
 
   function cancelar(): void {
-    clearLookup();
+    clearClientLookup();
     resetLineAdjustments();
     if (route) AppNavigator.remove(route);
   }

@@ -1,12 +1,12 @@
 // The rules the account and loyalty pages show and check: the client's credit in whole cents,
 // the titles of the manager's dialog, and the texts of the balance, money and document lines.
-
-const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)\s*$/;
+import { reaisDot } from '../../utils/money';
+import { decimalOrNull } from '../../utils/numbers';
 
 /** A decimal text ("100.00") in whole cents; null when the text is no decimal number. */
 export function cents(text: string): number | null {
-  if (!DECIMAL.test(text)) return null;
-  return Math.round(Number(text) * 100);
+  const x = decimalOrNull(text);
+  return x === null || !Number.isFinite(x) ? null : Math.round(x * 100);
 }
 
 /** The credit still available in cents: limit − debt when above 0, else 0; null when unreadable. */
@@ -42,7 +42,7 @@ export function accountAuthTitle(saldoInsuficiente: boolean, prazoValido: boolea
 /** "R$" directly followed by the amount with two decimals and "."; a zero carries no sign. */
 export function moneyLine(x: number): string {
   const c = Math.round(x * 100);
-  return `R$${(c === 0 ? 0 : c / 100).toFixed(2)}`;
+  return reaisDot(c === 0 ? 0 : c / 100);
 }
 
 /** The loyalty page's document line: its first four characters (blanks fill a shorter one) and "******". */

@@ -1,6 +1,7 @@
 // The pick list's filter and pick. A client's search text is its name in lower case followed
 // directly by its house number and its barcode as they stand; the code is not part of it.
 import type { Client } from '../../mapClasses/Client';
+import { wholeNumber } from '../../utils/numbers';
 
 export function searchText(c: Client): string {
   return (c.nome ?? '').toLowerCase() + (c.numero ?? '') + (c.codigoBarras ?? '');
@@ -28,8 +29,6 @@ export class ClientIndex {
 
 /** The picked code as a whole number; an absent code or one that is not a whole number gives 0. */
 export function pickedCode(c: Client): number {
-  const code = c.codCli?.trim() ?? '';
-  if (!/^[+-]?\d+$/.test(code)) return 0;
-  const n = Number.parseInt(code, 10);
-  return Number.isSafeInteger(n) ? n : 0;
+  const n = wholeNumber(c.codCli);
+  return n !== null && Number.isSafeInteger(n) ? n : 0;
 }
