@@ -2,10 +2,12 @@
 // back arrow, the left part, the keypad bound to the client field, the bottom bar), the summary
 // lines, the look-up of the client field and the pick list's hand-back.
 import type { ReactNode } from 'react';
+import { CartRepository } from '../../core/repositories/CartRepository';
 import { ClientService } from '../../core/repositories/ClientService';
+import { ClientLookup } from '../../core/sale/ClientLookup';
 import { debugPrint, describeError } from '../../platform/debug';
 import { BottomBar } from '../../widgets/BottomBar';
-import { DARK_RED, LIGHT_GREY } from '../../widgets/Modals';
+import { DARK_RED, LIGHT_GREY, showMsg } from '../../widgets/Modals';
 import { AppNavigator } from '../../widgets/Navigator';
 import { NumPad, type TextController } from '../../widgets/NumPad';
 import { ScreenSize } from '../../widgets/ScreenSize';
@@ -34,6 +36,20 @@ export async function lookUp(code: string): Promise<boolean> {
   }
   (document.activeElement as HTMLElement | null)?.blur?.();
   return true;
+}
+
+/**
+ * The promotion check for the looked-up client; once done (its message closed, when a line got a
+ * promotion) `redraw` runs. A failed check shows nothing.
+ */
+export function checkPromotions(context: unknown, redraw: () => void): void {
+  new CartRepository()
+    .verificaPromo(SaleState.idVenda, CartInfo.prods, ClientLookup.codCliInfo, context)
+    .then(async (outcome) => {
+      if (outcome.message !== null) await showMsg(outcome.message);
+      redraw();
+    })
+    .catch((e: unknown) => debugPrint(`Promoções do cliente: ${describeError(e)}`));
 }
 
 /**

@@ -3,9 +3,7 @@
 // manager authorizes it while the sale carries a discount or a surcharge) and returns to the
 // payment choice. Nothing is paid here.
 import { useReducer, useRef, type ReactNode } from 'react';
-import { CartRepository } from '../../core/repositories/CartRepository';
 import { ClientService } from '../../core/repositories/ClientService';
-import { debugPrint, describeError } from '../../platform/debug';
 import { useNotifier } from '../../utils/Notifier';
 import { ManagerAuthForm, showManagerAuth } from '../../widgets/ManagerAuthForm';
 import { showTitleNotice } from '../../widgets/Modals';
@@ -14,10 +12,10 @@ import { useTextController } from '../../widgets/NumPad';
 import { ScreenSize } from '../../widgets/ScreenSize';
 import { CartInfo } from '../../core/sale/CartInfo';
 import { ClientLookup } from '../../core/sale/ClientLookup';
-import { SaleState } from '../../core/sale/SaleState';
 import { docLine } from './accountRules';
 import {
   ClientField,
+  checkPromotions,
   ClientPage,
   credentialsFilled,
   lookUp,
@@ -56,9 +54,7 @@ export function IdentCliScreen(): ReactNode {
       void showTitleNotice(MSG_CLIENTE_NAO_ENCONTRADO);
       return;
     }
-    new CartRepository()
-      .verificaPromo(SaleState.idVenda, CartInfo.prods, ClientLookup.codCliInfo, route)
-      .then(redraw, (e: unknown) => debugPrint(`Promoções do cliente: ${describeError(e)}`));
+    checkPromotions(route, redraw);
   }
 
   /** The looked-up client becomes the sale's client; the look-up stays for the rest of the sale. */

@@ -4,10 +4,8 @@
 // them) and hands the whole sale to the fiscal step as form 5. The look-up state is emptied
 // whenever the page closes.
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
-import { CartRepository } from '../../core/repositories/CartRepository';
 
-import { FiscalRepository, NFCE_RECUSADA } from '../../core/repositories/FiscalRepository';
-import { debugPrint, describeError } from '../../platform/debug';
+import { FiscalRepository } from '../../core/repositories/FiscalRepository';
 import { useNotifier } from '../../utils/Notifier';
 import { ManagerAuthForm, showManagerAuth } from '../../widgets/ManagerAuthForm';
 import { DARK_RED, LIGHT_GREY, showMsg, showTitleNotice } from '../../widgets/Modals';
@@ -16,10 +14,11 @@ import { useTextController } from '../../widgets/NumPad';
 import { ScreenSize } from '../../widgets/ScreenSize';
 import { CartInfo } from '../../core/sale/CartInfo';
 import { ClientLookup } from '../../core/sale/ClientLookup';
-import { SaleState } from '../../core/sale/SaleState';
+import { ROUTES, Screens } from '../routes';
 import { accountAuthTitle, balanceText, creditFails, sameSecret } from './accountRules';
 import {
   ClientField,
+  checkPromotions,
   ClientPage,
   credentialsFilled,
   lookUp,
@@ -143,9 +142,7 @@ export function TimeSellScreen(): ReactNode {
       void showTitleNotice(MSG_NAO_AUTORIZADO);
       return;
     }
-    new CartRepository()
-      .verificaPromo(SaleState.idVenda, CartInfo.prods, ClientLookup.codCliInfo, route)
-      .then(redraw, (e: unknown) => debugPrint(`Promoções do cliente: ${describeError(e)}`));
+    checkPromotions(route, redraw);
     setBalance(balanceText(ClientLookup.cliSaldoLimite, ClientLookup.cliSaldoDevedor));
   }
 
@@ -153,11 +150,21 @@ export function TimeSellScreen(): ReactNode {
     setVendaSemTef(true);
     setVendaPrazo(true);
     setClienteVenda(ClientLookup.codCliInfo, ClientLookup.cliNome);
-    const result = await new FiscalRepository().enviaNfce(route, 5, CartInfo.total());
-    if (result === NFCE_RECUSADA) {
-      // Not taken: the sale is no sale on account until "Pagar" hands it over again.
-      setVendaPrazo(false);
-      ready.current = true;
+    const outcome = await new FiscalRepository().enviaNfce(route, 5, CartInfo.total());
+    switch (outcome.kind) {
+      case 'busy':
+        return;
+      case 'refused':
+        // Not taken: the sale is no sale on account until "Pagar" hands it over again.
+        setVendaPrazo(false);
+        ready.current = true;
+        void showMsg(outcome.message);
+        return;
+      case 'taken': {
+        const { jsonConfig } = outcome;
+        void AppNavigator.push(ROUTES.nfce, () => Screens.table.nfce(jsonConfig), { onWillPop: () => false });
+        return;
+      }
     }
   }
 

@@ -2,30 +2,16 @@
 // look-up state, and empties that state when the sale gives its client up. The answer carries
 // the client's password, so neither the answer nor any part of it goes to a log, the debug
 // output or an error message.
-import { Http } from '../../platform/http';
 import { clearClientLookup, setClienteVenda, setClientLookupFromRow } from '../sale/saleCommands';
-import { EnterpriseConfig } from '../BaseConfigs/EnterpriseConfig';
-import { Globals } from '../BaseConfigs/Globals';
 import { LogService } from '../services/LogService';
+import { BackOffice, backOfficeUrl, typed, type Segment } from './backOffice';
 
-/** The address of the client check; the code is one percent-encoded path segment, never trimmed. */
+/** The path segments of the client check; the code is one percent-encoded segment, never trimmed. */
+const segments = (code: string): Segment[] => ['M', typed(code), 'T'];
+
+/** The address of the client check. */
 export function cliInfoUrl(code: string): string {
-  return (
-    `http://${Globals.enderecoServer}/datasnap/rest/tpaxol/func_verificacliente/M/` + `${encodeURIComponent(code)}/T`
-  );
-}
-
-/** Row 0 of an answer; an answer that is not JSON, not a list or empty fails without quoting it. */
-export function firstRow(body: string): unknown {
-  let rows: unknown;
-  try {
-    rows = JSON.parse(body);
-  } catch {
-    throw new SyntaxError('Cliente: a resposta não é JSON');
-  }
-  if (!Array.isArray(rows)) throw new TypeError('Cliente: a resposta não é uma lista');
-  if (rows.length === 0) throw new Error('Cliente: nenhuma linha na resposta');
-  return rows[0];
+  return backOfficeUrl('tpaxol', 'func_verificacliente', segments(code));
 }
 
 export class ClientService {
@@ -35,8 +21,10 @@ export class ClientService {
    */
   async cliInfo(code: string): Promise<string> {
     // The request has no content: an empty body.
-    const res = await Http.post(cliInfoUrl(code), '', { headers: { authorization: EnterpriseConfig.authS } });
-    setClientLookupFromRow(firstRow(res.body));
+    const answer = await BackOffice.post('tpaxol', 'func_verificacliente', segments(code), '');
+    const rows = answer.list();
+    if (rows.length === 0) throw new Error('Cliente: nenhuma linha na resposta');
+    setClientLookupFromRow(rows[0]);
     return '';
   }
 
