@@ -82,7 +82,8 @@ export function ClientScreen(): ReactNode {
 
   useEffect(() => {
     // A new filter starts at the top of its list.
-    if (listRef.current) listRef.current.scrollTop = 0;
+    const el = listRef.current;
+    if (el && el.scrollTop !== 0) el.scrollTop = 0;
     setScrollTop(0);
   }, [query]);
 

@@ -7,21 +7,24 @@ export function searchText(c: Client): string {
   return (c.nome ?? '').toLowerCase() + (c.numero ?? '') + (c.codigoBarras ?? '');
 }
 
-/** The clients and their search texts, formed once when the list opens. */
+/** The clients and their search texts, formed once, at the first query (opening costs nothing). */
 export class ClientIndex {
-  readonly texts: string[];
+  private texts: string[] | null = null;
 
-  constructor(readonly clients: readonly Client[]) {
-    this.texts = new Array<string>(clients.length);
-    for (let i = 0; i < clients.length; i++) this.texts[i] = searchText(clients[i]!);
-  }
+  constructor(readonly clients: readonly Client[]) {}
 
   /** The clients whose search text holds the query in lower case, in list order; all for "". */
   filter(query: string): readonly Client[] {
     const q = query.toLowerCase();
     if (q === '') return this.clients;
+    const { clients } = this;
+    let texts = this.texts;
+    if (texts === null) {
+      texts = new Array<string>(clients.length);
+      for (let i = 0; i < clients.length; i++) texts[i] = searchText(clients[i]!);
+      this.texts = texts;
+    }
     const out: Client[] = [];
-    const { texts, clients } = this;
     for (let i = 0; i < texts.length; i++) if (texts[i]!.includes(q)) out.push(clients[i]!);
     return out;
   }
