@@ -2,6 +2,8 @@
 // fields, "Código", "Senha", "Cancelar" and "Confirmar", and optionally a fingerprint button.
 // "Confirmar" runs the operation's checks (each failure a message over the dialog), then the
 // permission check where there is one, then closes the dialog and applies the effect, once.
+// With `decide` the back office decides instead: each attempt goes to the operation, one at a
+// time, and the dialog stays open until the operation closes it.
 // Passwords stay in the form's state: nothing here logs them.
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { LoginService } from '../core/repositories/LoginService';
@@ -27,16 +29,39 @@ export interface Permission {
   action: string;
 }
 
+/** One attempt of a dialog whose back office decides. */
+export interface AuthAttempt {
+  /** True while the dialog is open: an answer that arrives after it closed must do nothing. */
+  open(): boolean;
+  /** Closes the fingerprint notice of this attempt (nothing for a typed attempt). */
+  closeNotice(): void;
+  /** Closes the fingerprint notice and the dialog. */
+  close(): void;
+  /** The attempt came from a fingerprint match. */
+  readonly fingerprint: boolean;
+  /** The dialog's route. */
+  readonly route: RouteEntry | null;
+}
+
 export interface ManagerAuthFormProps {
   title: string;
   /** The operation's own fields, drawn above the authorization row. */
   children?: ReactNode;
   /** The operation's checks in order: the message of the first that fails, or null. */
-  check(codigo: string, senha: string): string | null;
+  check?(codigo: string, senha: string): string | null;
   /** Asked of the back office once the checks pass; none for an operation without one. */
   permission?: Permission;
   /** Runs once, after the dialog has closed. */
-  effect(codigo: string, senha: string): void;
+  effect?(codigo: string, senha: string): void;
+  /**
+   * The back office decides: "Confirmar" (or a fingerprint match) hands code and password to this
+   * operation in place of the checks, the permission and the effect. While it runs "Confirmar"
+   * and the fingerprint button do nothing; the dialog stays open until the operation closes it
+   * (`attempt.close()`, or a route change of its own) and the fingerprint notice until it says.
+   */
+  decide?(codigo: string, senha: string, attempt: AuthAttempt): Promise<void>;
+  /** Drawn in place of the fields and buttons while `decide` runs (a progress indicator). */
+  busyContent?: ReactNode;
   /** Offers the fingerprint button at the end of "Código". */
   fingerprint?: boolean;
   /** In the fingerprint path, close the notice once the checks pass, before the permission check
@@ -138,6 +163,7 @@ export function ManagerAuthForm(props: ManagerAuthFormProps): ReactNode {
   const latest = useRef(props);
   latest.current = props;
   const running = useRef(false);
+  const [busy, setBusy] = useState(false);
   const reading = useRef(false);
   const mounted = useRef(true);
   useEffect(
@@ -151,13 +177,42 @@ export function ManagerAuthForm(props: ManagerAuthFormProps): ReactNode {
     if (onStack(route)) AppNavigator.remove(route);
   };
 
+  /** Hands one attempt to the operation that decides; the form is busy until it ends. */
+  async function decide(cod: string, pass: string, notice: RouteEntry | null): Promise<void> {
+    const p = latest.current;
+    running.current = true;
+    if (mounted.current) setBusy(true);
+    const closeNotice = (): void => {
+      if (notice && onStack(notice)) AppNavigator.remove(notice);
+    };
+    const attempt: AuthAttempt = {
+      open: () => mounted.current && onStack(route),
+      closeNotice,
+      close: () => {
+        closeNotice();
+        close();
+      },
+      fingerprint: notice !== null,
+      route,
+    };
+    try {
+      await p.decide!(cod, pass, attempt);
+    } catch (e) {
+      debugPrint(`Erro na autorização: ${describeError(e)}`);
+    } finally {
+      running.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  }
+
   /** Checks, permission, effect; `notice` is the fingerprint notice of the fingerprint path. */
   async function run(cod: string, pass: string, notice: RouteEntry | null): Promise<void> {
     if (running.current || !onStack(route)) return;
+    if (latest.current.decide) return decide(cod, pass, notice);
     running.current = true;
     try {
       const p = latest.current;
-      const failed = p.check(cod, pass);
+      const failed = p.check ? p.check(cod, pass) : null;
       if (failed !== null) {
         void showMsg(failed);
         return;
@@ -178,7 +233,7 @@ export function ManagerAuthForm(props: ManagerAuthFormProps): ReactNode {
       if (!onStack(route)) return;
       if (notice && onStack(notice)) AppNavigator.remove(notice);
       AppNavigator.remove(route);
-      p.effect(cod, pass);
+      p.effect?.(cod, pass);
     } finally {
       running.current = false;
     }
@@ -236,56 +291,89 @@ export function ManagerAuthForm(props: ManagerAuthFormProps): ReactNode {
       }}
     >
       <div style={{ fontSize: ScreenSize.sp(24), fontWeight: 'bold' }}>{props.title}</div>
-      {props.children}
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: ScreenSize.w(0.01) }}>
-        <div style={{ position: 'relative', display: 'flex', alignItems: 'center' }}>
-          <input
-            aria-label="Código"
-            placeholder="Código"
-            inputMode="numeric"
-            autoComplete="off"
-            value={codigo}
-            onChange={(e) => setCodigo(e.target.value)}
-            style={field}
-          />
-          {props.fingerprint && (
-            <button
-              type="button"
-              aria-label="Digital"
-              onClick={() => void readFinger()}
-              style={{
-                position: 'absolute',
-                right: ScreenSize.w(0.005),
-                background: 'none',
-                border: 'none',
-                color: DARK_RED,
-                padding: 0,
-                display: 'flex',
+      {busy && props.busyContent !== undefined ? (
+        props.busyContent
+      ) : (
+        <>
+          {props.children}
+          <div
+            style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: ScreenSize.w(0.01) }}
+          >
+            <div style={{ position: 'relative', display: 'flex', alignItems: 'center' }}>
+              <input
+                aria-label="Código"
+                placeholder="Código"
+                inputMode="numeric"
+                autoComplete="off"
+                value={codigo}
+                onChange={(e) => setCodigo(e.target.value)}
+                style={field}
+              />
+              {props.fingerprint && (
+                <button
+                  type="button"
+                  aria-label="Digital"
+                  onClick={() => void readFinger()}
+                  style={{
+                    position: 'absolute',
+                    right: ScreenSize.w(0.005),
+                    background: 'none',
+                    border: 'none',
+                    color: DARK_RED,
+                    padding: 0,
+                    display: 'flex',
+                  }}
+                >
+                  <FingerprintIcon size={ScreenSize.sp(40)} />
+                </button>
+              )}
+            </div>
+            <input
+              aria-label="Senha"
+              placeholder="Senha"
+              type="password"
+              autoComplete="off"
+              value={senha}
+              onChange={(e) => setSenha(e.target.value)}
+              onKeyDown={(e) => {
+                if (props.senhaSubmits && e.key === 'Enter') void run(codigo, senha, null);
               }}
-            >
-              <FingerprintIcon size={ScreenSize.sp(40)} />
+              style={field}
+            />
+            <button type="button" style={button(LIGHT_GREY)} onClick={close}>
+              Cancelar
             </button>
-          )}
-        </div>
-        <input
-          aria-label="Senha"
-          placeholder="Senha"
-          type="password"
-          autoComplete="off"
-          value={senha}
-          onChange={(e) => setSenha(e.target.value)}
-          onKeyDown={(e) => {
-            if (props.senhaSubmits && e.key === 'Enter') void run(codigo, senha, null);
-          }}
-          style={field}
-        />
-        <button type="button" style={button(LIGHT_GREY)} onClick={close}>
-          Cancelar
-        </button>
-        <button type="button" style={button(DARK_RED)} onClick={() => void run(codigo, senha, null)}>
-          Confirmar
-        </button>
-      </div>
+            <button type="button" style={button(DARK_RED)} onClick={() => void run(codigo, senha, null)}>
+              Confirmar
+            </button>
+          </div>
+        </>
+      )}
+    </div>
+  );
+}
+
+/** A progress indicator for a dialog that waits for the back office. */
+export function BusyIndicator(): ReactNode {
+  return (
+    <div
+      role="progressbar"
+      aria-label="Aguarde"
+      style={{ display: 'flex', justifyContent: 'center', padding: ScreenSize.h(0.03) }}
+    >
+      <svg viewBox="0 0 50 50" width={ScreenSize.sp(56)} height={ScreenSize.sp(56)} aria-hidden="true">
+        <circle cx="25" cy="25" r="20" fill="none" stroke={LIGHT_GREY} strokeWidth="5" />
+        <circle cx="25" cy="25" r="20" fill="none" stroke={DARK_RED} strokeWidth="5" strokeDasharray="31 95">
+          <animateTransform
+            attributeName="transform"
+            type="rotate"
+            from="0 25 25"
+            to="360 25 25"
+            dur="1s"
+            repeatCount="indefinite"
+          />
+        </circle>
+      </svg>
     </div>
   );
 }
