@@ -1,0 +1,84 @@
+// What the manager's operation pages share: the title bar with the app's logo and the back
+// arrow, and the return to the page below (the manager menu) once an operation is done.
+import type { ReactNode } from 'react';
+import { DARK_RED } from '../../../widgets/Modals';
+import { AppNavigator, type RouteEntry } from '../../../widgets/Navigator';
+import { ScreenSize } from '../../../widgets/ScreenSize';
+
+export const APP_LOGO = 'assets/icons/paxolDaruv.png';
+
+/**
+ * Removes `page` and every route above it (its dialogs, notices and messages), so the route
+ * beneath it is shown again. Found by identity: nothing below `page` is ever touched.
+ */
+export function closePage(page: RouteEntry | null): void {
+  if (!page) return;
+  const i = AppNavigator.stack.indexOf(page);
+  if (i <= 0) return;
+  for (const r of AppNavigator.stack.slice(i).reverse()) AppNavigator.remove(r);
+}
+
+export function ManagerAppBar({ onBack }: { onBack: () => void }): ReactNode {
+  return (
+    <div
+      style={{
+        height: ScreenSize.h(0.09),
+        background: DARK_RED,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        position: 'relative',
+      }}
+    >
+      <button
+        type="button"
+        aria-label="Voltar"
+        onClick={onBack}
+        style={{
+          position: 'absolute',
+          left: ScreenSize.w(0.015),
+          background: 'none',
+          border: 'none',
+          color: '#fff',
+          fontSize: ScreenSize.sp(34),
+          padding: 0,
+        }}
+      >
+        ←
+      </button>
+      <img src={APP_LOGO} alt="Paxol Daruv" style={{ height: ScreenSize.h(0.07) }} />
+    </div>
+  );
+}
+
+/** The page's heading, labels and big button. */
+export const pageStyles = {
+  heading: { fontSize: ScreenSize.sp(34), fontWeight: 'bold', margin: `${ScreenSize.h(0.03)} 0` },
+  label: { fontSize: ScreenSize.sp(24), display: 'block', marginBottom: ScreenSize.h(0.01) },
+  input: {
+    width: ScreenSize.w(0.35),
+    height: ScreenSize.h(0.08),
+    fontSize: ScreenSize.sp(30),
+    boxSizing: 'border-box',
+    padding: `0 ${ScreenSize.w(0.01)}`,
+  },
+  confirm: {
+    width: ScreenSize.w(0.3),
+    height: ScreenSize.h(0.09),
+    background: DARK_RED,
+    color: '#fff',
+    border: 'none',
+    borderRadius: ScreenSize.sp(8),
+    fontSize: ScreenSize.sp(28),
+    marginTop: ScreenSize.h(0.04),
+  },
+  quick: {
+    width: ScreenSize.w(0.12),
+    height: ScreenSize.h(0.08),
+    background: '#fff',
+    color: DARK_RED,
+    border: `2px solid ${DARK_RED}`,
+    borderRadius: ScreenSize.sp(8),
+    fontSize: ScreenSize.sp(26),
+  },
+} as const;
