@@ -9,7 +9,12 @@ import { MyApp } from './MyApp';
 import './Screens/MainScreen';
 // Installs the NFC-e page that the fiscal step opens.
 import './Screens/Fiscal/Nfce';
+import { SaleRoutes } from './Screens/MainScreen/neighbours';
+import { ConfigOptionsScreen } from './Screens/GerenOp/ConfigOptionsScreen';
 import './testHooks';
+
+// The sale screen's options button opens the manager menu.
+SaleRoutes.configOptions = () => <ConfigOptionsScreen />;
 
 /** Prepares the locale data the screens format dates with; nothing waits for it. */
 async function initializeDateFormatting(): Promise<void> {
