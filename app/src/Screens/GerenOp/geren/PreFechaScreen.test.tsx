@@ -17,6 +17,7 @@ import { inProcessTransport } from '../../../platform/inProcessTransport';
 import { Installation } from '../../../platform/installation';
 import { FINGER_NOTICE, ManagerAuthTimings } from '../../../widgets/ManagerAuthForm';
 import { AppNavigator, NavigatorHost } from '../../../widgets/Navigator';
+import { MENU_ROUTE } from '../menuRoute';
 import {
   MSG_EMPTY_DATE,
   PreFechaScreen,
@@ -53,7 +54,7 @@ beforeEach(() => {
   host.device.clearJournal();
   AppNavigator.reset();
   AppNavigator.setRoot('/', () => null);
-  void AppNavigator.push('menu', () => <div>menu</div>);
+  void AppNavigator.push(MENU_ROUTE, () => <div>menu</div>);
   render(<NavigatorHost />);
   act(() => void AppNavigator.push('resumo', () => <PreFechaScreen />));
 });
@@ -88,13 +89,13 @@ describe('the sales summary page', () => {
     act(() => fireEvent.change(dateField(), { target: { value: '' } }));
     click('Confirmar');
     expect(notice()).toBe(MSG_EMPTY_DATE);
-    expect(names()).toEqual(['/', 'menu', 'resumo', SUMMARY_MSG_ROUTE]);
+    expect(names()).toEqual(['/', MENU_ROUTE, 'resumo', SUMMARY_MSG_ROUTE]);
   });
 
   it('on the D2: the other layout through the built-in printer, no drawer, back to the menu', async () => {
     act(() => fireEvent.change(dateField(), { target: { value: storeToday() } }));
     authorize(DEMO_MANAGER.code, DEMO_MANAGER.password);
-    await waitFor(() => expect(names()).toEqual(['/', 'menu']));
+    await waitFor(() => expect(names()).toEqual(['/', MENU_ROUTE]));
     await builtinPrinterIdle();
     const roll = paper('d2');
     expect(roll.slice(0, 2)).toEqual(['Relatorio de vendas', '===========================']);
@@ -117,13 +118,13 @@ describe('the sales summary page', () => {
     expect(sent[0]).toMatchObject({ align: 'Centralizado', isBold: false, font: 'FONT B' });
     expect(sent[0]!.text).toMatch(/\nPRAZO: {20}0\.00\nVOUNCHER:/);
     expect(sent[1]).toMatchObject({ quant: 15 });
-    expect(names()).toEqual(['/', 'menu']);
+    expect(names()).toEqual(['/', MENU_ROUTE]);
   });
 
   it('an "Erro" answer shows its text over the dialog; nothing prints', async () => {
     const d = authorize(DEMO_OPERATOR.code, DEMO_OPERATOR.password);
     await waitFor(() => expect(notice()).toBe('Erro: O usuário não possui permissão para movimentar o caixa'));
-    expect(names()).toEqual(['/', 'menu', 'resumo', SUMMARY_AUTH_ROUTE, SUMMARY_MSG_ROUTE]);
+    expect(names()).toEqual(['/', MENU_ROUTE, 'resumo', SUMMARY_AUTH_ROUTE, SUMMARY_MSG_ROUTE]);
     expect((within(d).getByLabelText('Código') as HTMLInputElement).value).toBe(DEMO_OPERATOR.code);
     expect(paper('d2')).toEqual([]);
   });
@@ -135,7 +136,7 @@ describe('the sales summary page', () => {
     click('Digital', screen.getByRole('dialog', { name: SUMMARY_AUTH_TITLE }));
     expect(screen.getByRole('dialog', { name: FINGER_NOTICE })).toBeTruthy();
     bio().present({ kind: 'enrolled', id: 2 });
-    await waitFor(() => expect(names()).toEqual(['/', 'menu']));
+    await waitFor(() => expect(names()).toEqual(['/', MENU_ROUTE]));
     await builtinPrinterIdle();
     expect(paper('d2')[0]).toBe('Relatorio de vendas');
   });

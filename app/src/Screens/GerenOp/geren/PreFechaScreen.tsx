@@ -7,7 +7,8 @@ import { debugPrint, describeError } from '../../../platform/debug';
 import { ManagerAuthForm, showManagerAuth, type AuthAttempt } from '../../../widgets/ManagerAuthForm';
 import { showTitleNotice } from '../../../widgets/Modals';
 import { useRoute, type RouteEntry } from '../../../widgets/Navigator';
-import { closePage, ManagerAppBar, pageStyles } from '../rf/managerPage';
+import { backToMenu } from '../menuRoute';
+import { ManagerAppBar, pageStyles } from '../rf/managerPage';
 import {
   _retornaValDouble,
   calcula30,
@@ -69,7 +70,7 @@ export async function fetchSummary(
     return;
   }
   printSummary(text);
-  closePage(page);
+  backToMenu(page);
 }
 
 export function PreFechaScreen(): ReactNode {
@@ -93,7 +94,7 @@ export function PreFechaScreen(): ReactNode {
 
   return (
     <div style={{ width: '100vw', height: '100vh', background: '#fff', display: 'flex', flexDirection: 'column' }}>
-      <ManagerAppBar onBack={() => closePage(page)} />
+      <ManagerAppBar onBack={() => backToMenu(page)} />
       <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <h1 style={pageStyles.heading}>Resumo de vendas</h1>
         <label style={{ textAlign: 'center' }}>

@@ -3,7 +3,7 @@
 import { Globals } from '../../../core/BaseConfigs/Globals';
 import { ImpD2 } from '../../../core/services/printer/ImpD2';
 import { PrinterService } from '../../../core/services/printer/PrinterService';
-import { parseDecimal } from '../../../utils/Converters';
+import { decimalOrNull } from '../../../utils/numbers';
 import { builtinJob } from '../../../core/services/printer/builtinJobs';
 import { quiet } from '../rf/cashMovement';
 import { cleanErrorText } from '../errorText';
@@ -13,13 +13,7 @@ export function calcula30(text: string): string {
   return ' '.repeat(Math.max(0, 30 - text.length));
 }
 
-function number(text: string): number | null {
-  try {
-    return parseDecimal(text);
-  } catch {
-    return null;
-  }
-}
+const number = decimalOrNull;
 
 /** A decimal text with exactly two decimals; empty or not a number is 0.00. */
 export function _retornaValDouble(text: string): string {

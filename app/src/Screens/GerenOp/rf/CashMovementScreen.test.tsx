@@ -17,6 +17,7 @@ import { inProcessTransport } from '../../../platform/inProcessTransport';
 import { Installation } from '../../../platform/installation';
 import { FINGER_NOTICE, ManagerAuthTimings } from '../../../widgets/ManagerAuthForm';
 import { AppNavigator, NavigatorHost } from '../../../widgets/Navigator';
+import { MENU_ROUTE } from '../menuRoute';
 import { MOVEMENT_AUTH_ROUTE, MOVEMENT_MSG_ROUTE } from './CashMovementScreen';
 import { PagamentoScreen } from './PagamentoScreen';
 import { SangriaScreen } from './SangriaScreen';
@@ -59,7 +60,7 @@ beforeEach(() => {
   bo.db.prepare('DELETE FROM saida_caixa').run();
   AppNavigator.reset();
   AppNavigator.setRoot('/', () => null);
-  void AppNavigator.push('menu', () => <div>menu</div>);
+  void AppNavigator.push(MENU_ROUTE, () => <div>menu</div>);
   render(<NavigatorHost />);
 });
 afterEach(async () => {
@@ -125,16 +126,16 @@ describe('a withdrawal', () => {
       '',
       '--- corte ---',
     ]);
-    expect(names()).toEqual(['/', 'menu', 'movimento', MOVEMENT_AUTH_ROUTE, MOVEMENT_MSG_ROUTE]);
+    expect(names()).toEqual(['/', MENU_ROUTE, 'movimento', MOVEMENT_AUTH_ROUTE, MOVEMENT_MSG_ROUTE]);
     tapOutside(MOVEMENT_MSG_ROUTE);
-    await waitFor(() => expect(names()).toEqual(['/', 'menu']));
+    await waitFor(() => expect(names()).toEqual(['/', MENU_ROUTE]));
   });
 
   it('an empty field is refused before any dialog', () => {
     open(() => <SangriaScreen />);
     click('Confirmar');
     expect(notice()).toBe('Preencha um valor para prosseguir!');
-    expect(names()).toEqual(['/', 'menu', 'movimento', MOVEMENT_MSG_ROUTE]);
+    expect(names()).toEqual(['/', MENU_ROUTE, 'movimento', MOVEMENT_MSG_ROUTE]);
   });
 
   it('a refusal shows its text over the dialog, which keeps its fields; nothing prints', async () => {
@@ -143,7 +144,7 @@ describe('a withdrawal', () => {
     const d = authorize('Gerência - Autorização Sangria', DEMO_OPERATOR.code, DEMO_OPERATOR.password);
     await waitFor(() => expect(notice()).toBe('O usuário não possui permissão para movimentar o caixa'));
     tapOutside(MOVEMENT_MSG_ROUTE);
-    expect(names()).toEqual(['/', 'menu', 'movimento', MOVEMENT_AUTH_ROUTE]);
+    expect(names()).toEqual(['/', MENU_ROUTE, 'movimento', MOVEMENT_AUTH_ROUTE]);
     expect((within(d).getByLabelText('Código') as HTMLInputElement).value).toBe(DEMO_OPERATOR.code);
     expect(stored()).toEqual([]);
     expect(paper('d2')).toEqual([]);
@@ -167,7 +168,7 @@ describe('a withdrawal', () => {
     await waitFor(() => expect(stored()).toHaveLength(1));
     await new Promise((r) => setTimeout(r, 100));
     await builtinPrinterIdle();
-    expect(names()).toEqual(['/', 'menu', 'movimento']);
+    expect(names()).toEqual(['/', MENU_ROUTE, 'movimento']);
     expect(paper('d2')).toEqual([]);
   });
 });
@@ -228,10 +229,10 @@ describe('by fingerprint', () => {
     expect(screen.getByRole('dialog', { name: FINGER_NOTICE })).toBeTruthy();
     bio().present({ kind: 'enrolled', id: Number(DEMO_MANAGER.code) });
     await waitFor(() => expect(notice()).toBe('Suprimento efetuada com sucesso.'));
-    expect(names()).toEqual(['/', 'menu', 'movimento', MOVEMENT_AUTH_ROUTE, MOVEMENT_MSG_ROUTE]);
+    expect(names()).toEqual(['/', MENU_ROUTE, 'movimento', MOVEMENT_AUTH_ROUTE, MOVEMENT_MSG_ROUTE]);
     expect(stored()).toEqual([expect.objectContaining({ status: 'I', func_autorizado: DEMO_MANAGER.code })]);
     tapOutside(MOVEMENT_MSG_ROUTE);
-    await waitFor(() => expect(names()).toEqual(['/', 'menu']));
+    await waitFor(() => expect(names()).toEqual(['/', MENU_ROUTE]));
   });
 
   it('a refused match: the message over the notice, the fields filled, the password hidden', async () => {

@@ -18,7 +18,8 @@ import {
   voucherText,
   type MovementKind,
 } from './cashMovement';
-import { closePage, ManagerAppBar, pageStyles } from './managerPage';
+import { backToMenu } from '../menuRoute';
+import { ManagerAppBar, pageStyles } from './managerPage';
 
 export const MOVEMENT_AUTH_ROUTE = 'CashMovement.auth';
 export const MOVEMENT_MSG_ROUTE = 'CashMovement.msg';
@@ -63,7 +64,7 @@ export async function postMovement(
   attempt.closeNotice();
   printVoucher(voucherText(kind, codigo, amount, descricao));
   await showTitleNotice(kind.success, MOVEMENT_MSG_ROUTE);
-  closePage(page);
+  backToMenu(page);
 }
 
 export function CashMovementScreen({ kind }: { kind: MovementKind }): ReactNode {
@@ -90,7 +91,7 @@ export function CashMovementScreen({ kind }: { kind: MovementKind }): ReactNode 
 
   return (
     <div style={{ width: '100vw', height: '100vh', background: '#fff', display: 'flex', flexDirection: 'column' }}>
-      <ManagerAppBar onBack={() => closePage(page)} />
+      <ManagerAppBar onBack={() => backToMenu(page)} />
       <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <h1 style={pageStyles.heading}>{kind.heading}</h1>
         <div style={{ display: 'flex', gap: ScreenSize.w(0.04) }}>

@@ -3,7 +3,7 @@
 import { Globals } from '../../../core/BaseConfigs/Globals';
 import { ImpD2 } from '../../../core/services/printer/ImpD2';
 import { PrinterService } from '../../../core/services/printer/PrinterService';
-import { parseDecimal } from '../../../utils/Converters';
+import { decimalOrZero } from '../../../utils/numbers';
 import { builtinJob } from '../../../core/services/printer/builtinJobs';
 import { debugPrint, describeError } from '../../../platform/debug';
 import { cleanErrorText } from '../errorText';
@@ -86,13 +86,7 @@ export function filterAmount(text: string): string {
 
 /** A quick key: the field read as a number ("," as "."; unreadable is 0) plus the key's step. */
 export function quickKey(text: string, step: number): string {
-  let n: number;
-  try {
-    n = parseDecimal(commaToDot(text));
-  } catch {
-    n = 0;
-  }
-  return (n + step).toFixed(2);
+  return (decimalOrZero(commaToDot(text)) + step).toFixed(2);
 }
 
 /** The payment's cents mask: digits only, at most 12, "," before the last two, "." by thousands. */

@@ -1,22 +1,9 @@
-// What the manager's operation pages share: the title bar with the app's logo and the back
-// arrow, and the return to the page below (the manager menu) once an operation is done.
+// What the cash-movement and summary pages share: the title bar with the app's logo centred and
+// the back arrow, and the look of their headings, fields and buttons.
 import type { ReactNode } from 'react';
 import { DARK_RED } from '../../../widgets/Modals';
-import { AppNavigator, type RouteEntry } from '../../../widgets/Navigator';
+import { LOGO } from '../TitleBar';
 import { ScreenSize } from '../../../widgets/ScreenSize';
-
-export const APP_LOGO = 'assets/icons/paxolDaruv.png';
-
-/**
- * Removes `page` and every route above it (its dialogs, notices and messages), so the route
- * beneath it is shown again. Found by identity: nothing below `page` is ever touched.
- */
-export function closePage(page: RouteEntry | null): void {
-  if (!page) return;
-  const i = AppNavigator.stack.indexOf(page);
-  if (i <= 0) return;
-  for (const r of AppNavigator.stack.slice(i).reverse()) AppNavigator.remove(r);
-}
 
 export function ManagerAppBar({ onBack }: { onBack: () => void }): ReactNode {
   return (
@@ -46,7 +33,7 @@ export function ManagerAppBar({ onBack }: { onBack: () => void }): ReactNode {
       >
         ←
       </button>
-      <img src={APP_LOGO} alt="Paxol Daruv" style={{ height: ScreenSize.h(0.07) }} />
+      <img src={LOGO} alt="Paxol Daruv" style={{ height: ScreenSize.h(0.07) }} />
     </div>
   );
 }
