@@ -5,16 +5,8 @@ import { setChannelTransport } from './platform/channel';
 import { Installation, loadInstallation } from './platform/installation';
 import { WebSocketTransport } from './platform/wsTransport';
 import { MyApp } from './MyApp';
-// Installs the sale screen that an admitted login opens.
-import './Screens/MainScreen';
-// Installs the NFC-e page that the fiscal step opens.
-import './Screens/Fiscal/Nfce';
-import { SaleRoutes } from './Screens/MainScreen/neighbours';
-import { ConfigOptionsScreen } from './Screens/GerenOp/ConfigOptionsScreen';
+import { installRouteTable } from './routeTable';
 import './testHooks';
-
-// The sale screen's options button opens the manager menu.
-SaleRoutes.configOptions = () => <ConfigOptionsScreen />;
 
 /** Prepares the locale data the screens format dates with; nothing waits for it. */
 async function initializeDateFormatting(): Promise<void> {
@@ -26,6 +18,7 @@ async function main(): Promise<void> {
   // HTTPS: every connection verifies the server certificate in the ordinary way (the browser's
   // own checks, which nothing in the app relaxes).
   void initializeDateFormatting();
+  installRouteTable();
   const root = createRoot(document.getElementById('root')!);
   try {
     await loadInstallation();
