@@ -2,15 +2,10 @@
 // the sales summary of a period. Both carry the authorizing employee in the query; the back
 // office checks code, password and permission and answers. The answers are returned as text,
 // unread: the screens decide what they mean.
-import { Http } from '../../platform/http';
-import { Converters } from '../../utils/Converters';
-import { EnterpriseConfig } from '../BaseConfigs/EnterpriseConfig';
 import { Globals } from '../BaseConfigs/Globals';
 import { LogService } from '../services/LogService';
+import { BackOffice, credentialsQuery } from './backOffice';
 import { toJsonText, toPlainText } from './FiscalRepository';
-
-/** Movement kinds: withdrawal, supply, payment out. */
-export type MovementStatus = 'S' | 'I' | 'P';
 
 /** The movement record in the order the back office reads it; every value is text. */
 export interface MovementRecord {
@@ -74,21 +69,11 @@ export function movementRecord(
   };
 }
 
-/**
- * The authorizer in the query: the code (percent-encoded, since it is typed and could hold "&" or
- * "#"; a code of digits travels unchanged) and the password's UTF-8 in Base64, as it is.
- */
-export function managerQuery(codigo: string, senha: string): string {
-  return `?cod_fun=${encodeURIComponent(codigo)}&senha=${Converters.stringToBase64.encode(senha)}`;
-}
-
-function managerUrl(func: string, codigo: string, senha: string): string {
-  return `http://${Globals.enderecoServer}/datasnap/rest/TPaxol/${func}/${Globals.bancoNfce}${managerQuery(codigo, senha)}`;
-}
-
+/** One manager call: the authorizer in the query, the body as JSON; the answer's body as it came. */
 async function post(func: string, codigo: string, senha: string, body: string): Promise<string> {
-  const res = await Http.post(managerUrl(func, codigo, senha), body, {
-    headers: { authorization: EnterpriseConfig.authS, 'Content-Type': 'application/json' },
+  const res = await BackOffice.post('TPaxol', func, [Globals.bancoNfce], body, {
+    json: true,
+    query: credentialsQuery(codigo, senha),
   });
   return res.body;
 }
