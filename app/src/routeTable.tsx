@@ -2,6 +2,7 @@
 // Installed once at start (and by the tests' reset); openers take the builders from `Screens`.
 import { CmdList } from './Screens/CmdList';
 import { ConfigScreen } from './Screens/ConfigsScreens/ConfigScreen';
+import { ConfigOptionsScreen } from './Screens/GerenOp/ConfigOptionsScreen';
 import { Nfce } from './Screens/Fiscal/Nfce';
 import { ConfigOptionsScreen } from './Screens/GerenOp/ConfigOptionsScreen';
 import { Login_Screen } from './Screens/Login_Screen';

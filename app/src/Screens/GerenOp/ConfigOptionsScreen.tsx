@@ -11,7 +11,7 @@ import { openCliTefConfigMenu } from '../../core/TEF/Clisitef/CliTefConfigMenu';
 import { debugPrint, describeError } from '../../platform/debug';
 import { BottomBar } from '../../widgets/BottomBar';
 import { ManagerAuthForm, showManagerAuth, type AuthAttempt } from '../../widgets/ManagerAuthForm';
-import { DARK_RED, showTitleNotice } from '../../widgets/Modals';
+import { DARK_RED, showMsg, showTitleNotice } from '../../widgets/Modals';
 import { AppNavigator, useRoute } from '../../widgets/Navigator';
 import { ScreenSize } from '../../widgets/ScreenSize';
 import { CancCupScreen } from './CancCupScreen';
@@ -39,8 +39,12 @@ export async function drawerOpen(senha: string, codigo: string, attempt: AuthAtt
     void showTitleNotice(MSG_PREENCHA);
     return;
   }
-  const granted = await LoginService.loginFunc(attempt.route, codigo, senha, 'CHK_SANGRIAS', 'abrir gaveta');
-  if (!granted || !attempt.open()) return;
+  const outcome = await LoginService.loginFunc(attempt.route, codigo, senha, 'CHK_SANGRIAS', 'abrir gaveta');
+  if (!attempt.open()) return;
+  if (outcome.kind === 'refused') {
+    void showMsg(outcome.message);
+    return;
+  }
   attempt.close();
   openDrawer();
 }

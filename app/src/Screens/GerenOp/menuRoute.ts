@@ -1,8 +1,9 @@
 // The way back to the manager menu after an operation behind one of its tiles has ended.
 import { AppNavigator, type RouteEntry } from '../../widgets/Navigator';
+import { ROUTES } from '../routes';
 
 /** The route name the sale screen opens the manager menu under. */
-export const MENU_ROUTE = 'ConfigOptionsScreen';
+export const MENU_ROUTE = ROUTES.configOptions;
 
 /**
  * Removes every route above the manager menu that lies below `from` (the operation's own page),

@@ -1,7 +1,7 @@
 // The notes of the day at the back office: the day's query, what a row shows, the reprint, and a
 // cancellation from its request to its outcome.
-import { EnterpriseConfig } from '../../core/BaseConfigs/EnterpriseConfig';
 import { Globals } from '../../core/BaseConfigs/Globals';
+import { BackOffice } from '../../core/repositories/backOffice';
 import { FiscalRepository } from '../../core/repositories/FiscalRepository';
 import { builtinJob } from '../../core/services/printer/builtinJobs';
 import { ImpD2 } from '../../core/services/printer/ImpD2';
@@ -11,7 +11,6 @@ import { DanfeParser } from '../../danfe/DanfeParser';
 import { DanfePrinter } from '../../danfe/DanfePrinter';
 import { EscPosGenerator } from '../../danfe/EscPosGenerator';
 import { debugPrint, describeError } from '../../platform/debug';
-import { Http } from '../../platform/http';
 import { reaisDot } from '../../utils/money';
 import { decimalOrZero } from '../../utils/numbers';
 import { randomIdVenda } from '../../utils/randomText';
@@ -41,14 +40,9 @@ export function headingDate(d: Date): string {
   return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}`;
 }
 
-const base = (): string => `http://${Globals.enderecoServer}/datasnap/rest/`;
-
-/** The path of the day's notes of this terminal's series (the series bare, without quotes). */
-export function notesPath(d: Date): string {
-  return (
-    `TPaxol/func_consultarnotasnfedocumento/${Globals.bancoNfce}/` +
-    `vn.data_emissao='${queryDate(d)}' and vn.nf_serie=${Globals.serieNf}`
-  );
+/** The filter of the day's notes of this terminal's series (the series bare, without quotes). */
+export function notesFilter(d: Date): string {
+  return `vn.data_emissao='${queryDate(d)}' and vn.nf_serie=${Globals.serieNf}`;
 }
 
 function isObject(v: unknown): v is Record<string, unknown> {
@@ -58,10 +52,8 @@ function isObject(v: unknown): v is Record<string, unknown> {
 /** The day's notes in the order of the answer; none when the query fails or is not a list. */
 export async function verificaNfce(d: Date = new Date()): Promise<NoteRow[]> {
   try {
-    const res = await Http.get(base() + notesPath(d), { headers: { authorization: EnterpriseConfig.authS } });
-    const rows: unknown = JSON.parse(res.body);
-    if (!Array.isArray(rows)) return [];
-    return rows.filter(isObject);
+    const res = await BackOffice.get('TPaxol', 'func_consultarnotasnfedocumento', [Globals.bancoNfce, notesFilter(d)]);
+    return res.list().filter(isObject);
   } catch (e) {
     debugPrint(`Erro ao consultar as notas do dia: ${describeError(e)}`);
     return [];
@@ -162,10 +154,9 @@ export async function requestCancellation(codigo: string, senha: string, row: No
 /** One status poll: row 0 of the answer, or null for "[]", a failed request or an unreadable answer. */
 export async function verificaCanc(id: string): Promise<NoteRow | null> {
   try {
-    const res = await Http.get(`${base()}tpaxol/func_ConsultarPedido/${Globals.bancoNfce}/id='${id}'/`, {
-      headers: { authorization: EnterpriseConfig.authS },
-    });
-    const rows: unknown = JSON.parse(res.body);
+    // The empty last segment gives the path its final "/".
+    const res = await BackOffice.get('tpaxol', 'func_ConsultarPedido', [Globals.bancoNfce, `id='${id}'`, '']);
+    const rows = res.json();
     return Array.isArray(rows) && isObject(rows[0]) ? rows[0] : null;
   } catch (e) {
     debugPrint(`Erro ao consultar o cancelamento: ${describeError(e)}`);
