@@ -4,7 +4,6 @@ import { CmdList } from './Screens/CmdList';
 import { ConfigScreen } from './Screens/ConfigsScreens/ConfigScreen';
 import { ConfigOptionsScreen } from './Screens/GerenOp/ConfigOptionsScreen';
 import { Nfce } from './Screens/Fiscal/Nfce';
-import { ConfigOptionsScreen } from './Screens/GerenOp/ConfigOptionsScreen';
 import { Login_Screen } from './Screens/Login_Screen';
 import { MainScreen } from './Screens/MainScreen';
 import { Screens, type ScreenTable } from './Screens/routes';
