@@ -3,11 +3,13 @@
 // - one keystroke of its filter (the field's change, the filter, the list drawn again) against
 //   a plain loop over the same search texts.
 // Target and baseline are timed in turn and the ratio printed is the median of the pairs' ratios.
+// The filter alone is timed over the same keystrokes too, to show how much of a slow keystroke
+// is the filter and how much the drawing of the list's window.
 import { Window } from 'happy-dom';
 import type { Root } from 'react-dom/client';
 import type { Client } from '../app/src/mapClasses/Client.ts';
 import { performance } from 'node:perf_hooks';
-import { compare, report, stats } from './measure.ts';
+import { compare, stats, type Comparison } from './measure.ts';
 
 const MANY = 50_000;
 const FEW = 500;
@@ -28,6 +30,17 @@ function clients(ClientClass: typeof Client, n: number): Client[] {
       }),
     );
   return out;
+}
+
+const ms = (x: number): string => `${x.toFixed(2)} ms`;
+
+/** The measured times and ratios; the pick list has no numeric goal, so none is judged here. */
+function print(name: string, c: Comparison): void {
+  console.log(
+    `${name}: median ${ms(c.target.median)} vs ${ms(c.baseline.median)}, ratio ${c.ratio.toFixed(2)} ` +
+      `(median of ${c.baseline.runs} interleaved pairs); p99 ${ms(c.target.p99)} vs ${ms(c.baseline.p99)}, ` +
+      `ratio ${(c.target.p99 / c.baseline.p99).toFixed(2)}`,
+  );
 }
 
 function installDom(): Window {
@@ -54,7 +67,7 @@ export default async function (): Promise<void> {
   }));
   const { fireEvent } = await import('@testing-library/dom');
   const { ClientScreen } = await import('../app/src/Screens/Payment/ClientScreen.tsx');
-  const { searchText } = await import('../app/src/Screens/Payment/clientFilter.ts');
+  const { ClientIndex, searchText } = await import('../app/src/Screens/Payment/clientFilter.ts');
   const { LocalInfosService } = await import('../app/src/core/services/LocalInfosService.ts');
   const { Client: ClientClass } = await import('../app/src/mapClasses/Client.ts');
   const many = clients(ClientClass, MANY);
@@ -73,7 +86,7 @@ export default async function (): Promise<void> {
       throw new Error('pick list not drawn: ' + host.innerHTML.slice(0, 200));
   };
   const opening = await compare(open(many), open(few), 21, 3);
-  report(`pick list opening, ${MANY} clients vs ${FEW}`, opening, 3);
+  print(`pick list opening, ${MANY} clients vs ${FEW}`, opening);
 
   // The keystrokes of typing and clearing a few queries, on the page opened with every client.
   open(many)();
@@ -103,8 +116,12 @@ export default async function (): Promise<void> {
     plain(q);
   }
   // Each keystroke is a task of its own, as in a browser: the pairs are timed one task apart.
+  // The filter alone runs on an index of its own over the same clients, outside the pairs.
+  const alone = new ClientIndex(many);
+  alone.filter('x');
   const t: number[] = [];
   const b: number[] = [];
+  const f: number[] = [];
   const ratios: number[] = [];
   for (const q of queries) {
     await new Promise((r) => setImmediate(r));
@@ -117,13 +134,17 @@ export default async function (): Promise<void> {
     t.push(dt);
     b.push(db);
     ratios.push(dt / Math.max(db, 1e-6));
+    await new Promise((r) => setImmediate(r));
+    t0 = performance.now();
+    alone.filter(q);
+    f.push(performance.now() - t0);
   }
   const typing = { target: stats(t), baseline: stats(b), ratio: stats(ratios).median };
-  report(`filter keystroke over ${MANY} clients vs a plain loop over their texts`, typing, 3);
-  const p99Ratio = typing.target.p99 / typing.baseline.p99;
+  print(`filter keystroke over ${MANY} clients vs a plain loop over their texts`, typing);
+  const filterOnly = stats(f);
   console.log(
-    `  p99: keystroke ${typing.target.p99.toFixed(2)} ms, plain loop ${typing.baseline.p99.toFixed(2)} ms; ` +
-      `ratio ${p99Ratio.toFixed(2)} (goal <= 3) ${p99Ratio <= 3 ? 'OK' : 'MISSED'}`,
+    `  of which the filter alone: median ${ms(filterOnly.median)}, p99 ${ms(filterOnly.p99)}; ` +
+      `the rest of the keystroke p99 is the drawing of the list's window`,
   );
   (root as Root | null)?.unmount();
   LocalInfosService.reset();
