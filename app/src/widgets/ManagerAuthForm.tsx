@@ -8,7 +8,7 @@ import { LoginService } from '../core/repositories/LoginService';
 import { LocalInfosService } from '../core/services/LocalInfosService';
 import { debugPrint, describeError } from '../platform/debug';
 import { BioService } from '../utils/BioService';
-import { DARK_RED, LIGHT_GREY, showMsg } from './Modals';
+import { DARK_RED, LIGHT_GREY, showMsg, showTitleNotice } from './Modals';
 import { AppNavigator, useRoute, type RouteEntry } from './Navigator';
 import { ScreenSize } from './ScreenSize';
 
@@ -42,6 +42,8 @@ export interface ManagerAuthFormProps {
   /** In the fingerprint path, close the notice once the checks pass, before the permission check
    * (else it closes with the dialog). */
   noticeClosesBeforePermission?: boolean;
+  /** A failed check shows as the title-only notice instead of the message box. */
+  checksAsTitleNotice?: boolean;
   /** The keyboard's done key in "Senha" runs "Confirmar". */
   senhaSubmits?: boolean;
   /** Size as fractions of the screen. */
@@ -159,7 +161,7 @@ export function ManagerAuthForm(props: ManagerAuthFormProps): ReactNode {
       const p = latest.current;
       const failed = p.check(cod, pass);
       if (failed !== null) {
-        void showMsg(failed);
+        void (p.checksAsTitleNotice ? showTitleNotice(failed) : showMsg(failed));
         return;
       }
       if (notice && p.noticeClosesBeforePermission && onStack(notice)) AppNavigator.remove(notice);

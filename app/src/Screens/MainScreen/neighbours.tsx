@@ -6,6 +6,7 @@ import { CartRepository } from '../../core/repositories/CartRepository';
 import type { ProdsCart } from '../../mapClasses/ProdsCart';
 import { BottomBar } from '../../widgets/BottomBar';
 import { CmdList } from '../CmdList';
+import { PaymentTypeScreen } from '../Payment/PaymentTypeScreen';
 import { DARK_RED } from '../../widgets/Modals';
 import { AppNavigator } from '../../widgets/Navigator';
 import { ScreenSize } from '../../widgets/ScreenSize';
@@ -80,7 +81,8 @@ function PlainDialog({ title }: { title: string }): ReactNode {
 
 /** Builders of the routes the sale screen opens; the screens' own modules replace them. */
 export const SaleRoutes = {
-  paymentType: (): ReactNode => <PlainPage title="Pagamento" />,
+  /** The payment choice; its tiles wait for `promo`, the promotion check "PAGAR" started. */
+  paymentType: (promo: Promise<unknown>): ReactNode => <PaymentTypeScreen promo={promo} />,
   identificacaoCli: (): ReactNode => <PlainDialog title="Identificação do cliente" />,
   configOptions: (): ReactNode => <PlainPage title="Opções" />,
   cmdList: (): ReactNode => <CmdList />,

@@ -137,10 +137,11 @@ export class SaleActions {
       void showMsg(MSG_ADICIONE_PRODUTO);
       return;
     }
-    verificaPromo(SaleState.idVenda, CartInfo.prods, ClientLookup.codCliInfo, this.context)
-      .then(() => CartChanges.notify())
-      .catch((e: unknown) => debugPrint(`Promoções: ${describeError(e)}`));
-    await AppNavigator.push(PAYMENT_TYPE_ROUTE, () => SaleRoutes.paymentType());
+    const promo = verificaPromo(SaleState.idVenda, CartInfo.prods, ClientLookup.codCliInfo, this.context).then(() =>
+      CartChanges.notify(),
+    );
+    promo.catch((e: unknown) => debugPrint(`Promoções: ${describeError(e)}`));
+    await AppNavigator.push(PAYMENT_TYPE_ROUTE, () => SaleRoutes.paymentType(promo));
     this.redraw();
   }
 

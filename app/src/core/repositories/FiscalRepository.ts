@@ -95,6 +95,16 @@ export function dataHora(d: Date): string {
   return `${two(d.getDate())}-${two(d.getMonth() + 1)}-${d.getFullYear()} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
 }
 
+/**
+ * The change of the sale as it is handed over: what the payments exceed the total by, in whole
+ * cents and never below zero; none without a cash payment (card, PIX and POS give no change).
+ */
+export function changeDue(): number {
+  if (!CartInfo.payMulti.some((p) => !CARD_FORMS.has(p.paymentType))) return 0;
+  const cents = Math.round(CartInfo.returnTotalPaySum() * 100) - Math.round(CartInfo.total() * 100);
+  return cents > 0 ? cents / 100 : 0;
+}
+
 /** The change posted: in whole cents and never below zero. */
 export function trocoEnviado(troco: number): number {
   const cents = Math.round(troco * 100);
@@ -315,6 +325,7 @@ export class FiscalRepository {
     }
 
     FiscalStep.saleId = saleId;
+    SaleState.troco = changeDue();
     const order = buildOrder(form, amount);
     const completing = form !== 5 ? CartInfo.payMulti[CartInfo.payMulti.length - 1] : undefined;
     void LogService.newLog('Enviando NFCE:' + toPlainText(orderForLog(order)));
@@ -340,6 +351,7 @@ export class FiscalRepository {
         undoTef(completing);
       }
       FiscalStep.saleId = null;
+      SaleState.troco = 0;
       void showMsg(MSG_PEDIDO_RECUSADO + refusal);
       return NFCE_RECUSADA;
     }
