@@ -37,6 +37,12 @@ const NO_CHANGE_FORMS = new Set(['03', '04', '17', '18']);
 
 const cents = (x: number): number => Math.round(x * 100);
 
+/** The amount field as typed: cents with "," and "."; an entry of zeros alone leaves it empty. */
+export function saleField(typed: string): string {
+  const shown = centsField(typed);
+  return /[1-9]/.test(shown) ? shown : '';
+}
+
 /** The field ("1.234,56") as an amount; 0 when it cannot be read. */
 export function fieldAmount(valor: string): number {
   return valor === '' ? 0 : lineNumber(centsValue(valor));
@@ -104,7 +110,7 @@ function SaleValueDialog({ kind, onApplied }: { kind: SaleValueKind; onApplied()
           inputMode="numeric"
           autoComplete="off"
           value={valor}
-          onChange={(e) => setValor(centsField(e.target.value))}
+          onChange={(e) => setValor(saleField(e.target.value))}
           style={dialogField}
         />
         <Cell width={0.1}>
