@@ -19,10 +19,10 @@ import { inProcessTransport } from '../../platform/inProcessTransport';
 import { Installation } from '../../platform/installation';
 import { CONFIRM_ROUTE, MSG_ROUTE, TITLE_NOTICE_ROUTE } from '../../widgets/Modals';
 import { AppNavigator, NavigatorHost } from '../../widgets/Navigator';
-import { CartBackup } from '../CartBack/CartBackup';
-import { CartInfo } from '../CartBack/CartInfo';
-import { ClientLookup } from '../CartBack/ClientLookup';
-import { SaleState } from '../CartBack/SaleState';
+import { CartBackup } from '../../core/sale/CartBackup';
+import { CartInfo } from '../../core/sale/CartInfo';
+import { ClientLookup } from '../../core/sale/ClientLookup';
+import { SaleState } from '../../core/sale/SaleState';
 import { PaymentTypeScreen, PaymentTypeTimings } from './PaymentTypeScreen';
 import { MSG_DESCONTO_ACIMA, SALE_VALUE_ROUTE } from './saleDiscountDialog';
 
@@ -80,8 +80,11 @@ afterEach(async () => {
   await CartBackup.idle();
 });
 
-const open = (promo?: Promise<unknown>) =>
-  act(() => void AppNavigator.push('PaymentTypeScreen', () => <PaymentTypeScreen promo={promo} />));
+const open = async (promo?: Promise<unknown>): Promise<void> => {
+  await act(async () => {
+    void AppNavigator.push('PaymentTypeScreen', () => <PaymentTypeScreen promo={promo} />);
+  });
+};
 const valorTotal = () => (screen.getByLabelText('Valor Total') as HTMLInputElement).value;
 const tile = (name: string) => screen.getByRole('button', { name });
 const dialog = () => screen.getByRole('dialog', { name: /^Autorização pra/ });

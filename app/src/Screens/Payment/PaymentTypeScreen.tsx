@@ -9,8 +9,10 @@ import { BottomBar } from '../../widgets/BottomBar';
 import { CONFIRM_ROUTE, DARK_RED, Modals, showTitleNotice } from '../../widgets/Modals';
 import { AppNavigator, useRoute, type RouteEntry } from '../../widgets/Navigator';
 import { ScreenSize } from '../../widgets/ScreenSize';
-import { CartInfo } from '../CartBack/CartInfo';
-import { moneyText } from '../MainScreen/money';
+import { CartInfo } from '../../core/sale/CartInfo';
+import { SaleChanges } from '../../core/sale/saleCommands';
+import { useNotifier } from '../../utils/Notifier';
+import { moneyText } from '../../utils/money';
 import { MSG_CONFIRMA_CANCELAR, resetPaymentStep, undoTefPayments } from './cancelPayment';
 import { DashFormaPag } from './DashFormaPag';
 import { IdentCliScreen } from './IdentCliScreen';
@@ -153,6 +155,8 @@ export function PaymentTypeScreen({ promo }: { promo?: Promise<unknown> } = {}):
   const redraw = (): void => setTick((t) => t + 1);
   const [busy, setBusy] = useState(promo !== undefined);
   const open = useRef(true);
+  // The summary follows the sale state at every redraw.
+  useNotifier(SaleChanges);
 
   useEffect(() => {
     open.current = true;

@@ -2,9 +2,8 @@
 // sale's discounts, surcharges, client and payments put back.
 import { ClientService } from '../../core/repositories/ClientService';
 import { ClisitefFuncs } from '../../core/TEF/Clisitef/ClisitefFuncs';
-import { CartBackup } from '../CartBack/CartBackup';
-import { CartInfo } from '../CartBack/CartInfo';
-import { SaleState } from '../CartBack/SaleState';
+import { CartInfo } from '../../core/sale/CartInfo';
+import { clearPayments, clearSaleAdjustments, resetLineAdjustments } from '../../core/sale/saleCommands';
 
 export const MSG_CONFIRMA_CANCELAR = 'Tem certeza que deseja cancelar todas as transações realizadas?';
 
@@ -19,16 +18,12 @@ export function undoTefPayments(tef: ClisitefFuncs = new ClisitefFuncs()): void 
 
 /**
  * The lines' and the sale's discounts and surcharges back to zero, the client identification
- * cleared and the payments dropped; the cart backup is rewritten with the lines as they are now.
+ * cleared and the payments dropped.
  */
 export function resetPaymentStep(): void {
-  for (const p of CartInfo.prods) {
-    p.vlrAcrescimo = '0';
-    p.vlrDesconto = '0';
-  }
-  SaleState.acrescimoVenda = 0;
-  SaleState.descontoVenda = 0;
+  // Rewrites the cart backup with the lines as they are now.
+  resetLineAdjustments();
+  clearSaleAdjustments();
   ClientService.clearCli();
-  CartInfo.payMulti.length = 0;
-  void CartBackup.save();
+  clearPayments();
 }

@@ -9,8 +9,8 @@ import { Payment } from '../../mapClasses/Payment';
 import { ProdsCart } from '../../mapClasses/ProdsCart';
 import { Installation } from '../../platform/installation';
 import { AppNavigator } from '../../widgets/Navigator';
-import { CartInfo } from '../CartBack/CartInfo';
-import { SaleState } from '../CartBack/SaleState';
+import { CartInfo } from '../../core/sale/CartInfo';
+import { SaleState } from '../../core/sale/SaleState';
 import { CashPage, R, partialQuestion } from './cashPage';
 
 let bo: TestBackOffice;

@@ -6,9 +6,10 @@ import { Payment } from '../../mapClasses/Payment';
 import { debugPrint, describeError } from '../../platform/debug';
 import { Converters } from '../../utils/Converters';
 import { Notifier } from '../../utils/Notifier';
-import { CartInfo } from '../CartBack/CartInfo';
-import { SaleState } from '../CartBack/SaleState';
-import { moneyText } from '../MainScreen/money';
+import { CartInfo } from '../../core/sale/CartInfo';
+import { addPayment, removePayment, setTroco } from '../../core/sale/saleCommands';
+import { moneyText } from '../../utils/money';
+import { decimalOrNull } from '../../utils/numbers';
 
 export const MSG_VALOR_ZERO = 'O valor precisa ser maior que 0!';
 
@@ -45,7 +46,7 @@ export function cashText(x: number): string {
 
 /** The amount field as a number; NaN when it does not read as one (an empty text, two points). */
 export function fieldNumber(text: string): number {
-  return /^(\d+\.?\d*|\.\d+)$/.test(text) ? Number(text) : NaN;
+  return decimalOrNull(text) ?? NaN;
 }
 
 /** What the operator may type: digits and ".". */
@@ -126,7 +127,7 @@ export class CashPage {
     if (!this.ready) return { kind: 'busy' };
     this.ready = false;
     this.changed();
-    SaleState.troco = (cents(this.received) - cents(this.amountDue())) / 100;
+    setTroco((cents(this.received) - cents(this.amountDue())) / 100);
     const typed = fieldNumber(this.field);
     if (Number.isNaN(typed)) return this.usable({ kind: 'invalid' });
     const v = R(typed);
@@ -135,7 +136,7 @@ export class CashPage {
       return this.usable({ kind: 'partial', value: v });
 
     const payment = new Payment({ paymentType: '01', value: v });
-    CartInfo.payMulti.push(payment);
+    addPayment(payment);
     this.changed();
     let result: number;
     try {
@@ -147,14 +148,12 @@ export class CashPage {
     if (result === NFCE_ABERTA) return { kind: 'handedOver' };
     if (result === NFCE_EM_ANDAMENTO) {
       // Another page already handed this sale over: this payment is not part of it.
-      const i = CartInfo.payMulti.lastIndexOf(payment);
-      if (i >= 0) CartInfo.payMulti.splice(i, 1);
+      removePayment(payment);
       this.changed();
       return { kind: 'notSent' };
     }
     // Not taken: the fiscal step has taken the payment out again; the page may confirm anew.
-    const i = CartInfo.payMulti.lastIndexOf(payment);
-    if (i >= 0) CartInfo.payMulti.splice(i, 1);
+    removePayment(payment);
     return this.usable({ kind: 'notSent' });
   }
 
@@ -162,7 +161,7 @@ export class CashPage {
   acceptPartial(): boolean {
     const typed = fieldNumber(this.field);
     if (Number.isNaN(typed) || cents(R(typed)) <= 0) return false;
-    CartInfo.payMulti.push(new Payment({ paymentType: '01', value: R(typed) }));
+    addPayment(new Payment({ paymentType: '01', value: R(typed) }));
     return true;
   }
 

@@ -3,8 +3,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Payment } from '../../mapClasses/Payment';
 import { ProdsCart } from '../../mapClasses/ProdsCart';
-import { CartInfo } from '../CartBack/CartInfo';
-import { SaleState } from '../CartBack/SaleState';
+import { CartInfo } from '../../core/sale/CartInfo';
+import { SaleState } from '../../core/sale/SaleState';
 import { GREEN, RED, paymentSummary } from './paymentSummary';
 
 const line = (vlrTotal: string, vlrDesconto = '0', vlrAcrescimo = '0') =>

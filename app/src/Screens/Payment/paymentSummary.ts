@@ -2,9 +2,9 @@
 // accepted payment, and what is still due or the change. Amounts are compared in whole cents.
 import type { Payment } from '../../mapClasses/Payment';
 import { Tradutor } from '../../utils/Tradutor';
-import { CartInfo } from '../CartBack/CartInfo';
-import { SaleState } from '../CartBack/SaleState';
-import { moneyText } from '../MainScreen/money';
+import { CartInfo } from '../../core/sale/CartInfo';
+import { SaleState } from '../../core/sale/SaleState';
+import { moneyText } from '../../utils/money';
 
 export const GREEN = '#2e7d32';
 export const RED = '#c62828';

@@ -7,10 +7,12 @@ import { displayCount, displayTotal } from '../../core/services/printer/displayT
 import { debugPrint, describeError } from '../../platform/debug';
 import { ManagerAuthForm, showManagerAuth } from '../../widgets/ManagerAuthForm';
 import { ScreenSize } from '../../widgets/ScreenSize';
-import { CartInfo, lineNumber } from '../CartBack/CartInfo';
-import { SaleState } from '../CartBack/SaleState';
-import { Cell, FirstRow, credentialsMissing, dialogField } from '../MainScreen/lineDialogs/dialogCommon';
-import { centsField, centsValue } from '../MainScreen/lineDialogs/lineText';
+import { CartInfo } from '../../core/sale/CartInfo';
+import { SaleState } from '../../core/sale/SaleState';
+import { setSaleDiscount, setSaleSurcharge } from '../../core/sale/saleCommands';
+import { centsField, centsValue } from '../../utils/money';
+import { decimalOrZero } from '../../utils/numbers';
+import { credentialsMissing, field } from '../../widgets/ManagerAuthForm';
 
 export type SaleValueKind = 'desconto' | 'acrescimo';
 
@@ -45,7 +47,7 @@ export function saleField(typed: string): string {
 
 /** The field ("1.234,56") as an amount; 0 when it cannot be read. */
 export function fieldAmount(valor: string): number {
-  return valor === '' ? 0 : lineNumber(centsValue(valor));
+  return valor === '' ? 0 : decimalOrZero(centsValue(valor));
 }
 
 /** amount ÷ the sale total × 100 with two decimals and "%"; 0.00% on a zero total. */
@@ -78,8 +80,8 @@ export function saleValueCheck(kind: SaleValueKind, valor: string, codigo: strin
 /** Replaces the sale's discount or surcharge and tells the customer display the new total. */
 export function applySaleValue(kind: SaleValueKind, valor: string): void {
   const amount = fieldAmount(valor);
-  if (kind === 'desconto') SaleState.descontoVenda = amount;
-  else SaleState.acrescimoVenda = amount;
+  if (kind === 'desconto') setSaleDiscount(amount);
+  else setSaleSurcharge(amount);
   new ImpD2()
     .updateTextSc('', displayTotal(true), displayCount())
     .catch((e: unknown) => debugPrint(`Erro na tela do cliente: ${describeError(e)}`));
@@ -99,11 +101,19 @@ function SaleValueDialog({ kind, onApplied }: { kind: SaleValueKind; onApplied()
         onApplied();
       }}
     >
-      <FirstRow>
-        <Cell bold>Valor total: </Cell>
-        <Cell width={0.12}>
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          gap: ScreenSize.w(0.01),
+          fontSize: ScreenSize.sp(20),
+        }}
+      >
+        <span style={{ whiteSpace: 'pre' }}>
+          <b>{'Valor total: '}</b>
           <span data-testid="valor-total-venda">{CartInfo.total().toFixed(2)}</span>
-        </Cell>
+        </span>
         <input
           aria-label={t.label}
           placeholder={t.label}
@@ -111,14 +121,12 @@ function SaleValueDialog({ kind, onApplied }: { kind: SaleValueKind; onApplied()
           autoComplete="off"
           value={valor}
           onChange={(e) => setValor(saleField(e.target.value))}
-          style={dialogField}
+          style={field}
         />
-        <Cell width={0.1}>
-          <span data-testid="percentual" style={{ fontSize: ScreenSize.sp(20) }}>
-            {salePercentText(valor)}
-          </span>
-        </Cell>
-      </FirstRow>
+        <span data-testid="percentual" style={{ width: ScreenSize.w(0.1) }}>
+          {salePercentText(valor)}
+        </span>
+      </div>
     </ManagerAuthForm>
   );
 }
