@@ -1,7 +1,8 @@
 // The cash page's state and its CONFIRMAR: the amount handed over, built from note and coin
 // tiles or typed, against what is still due. Every comparison is made in whole cents, and the
 // amount taken is the typed one rounded to cents.
-import { FiscalRepository, NFCE_ABERTA, NFCE_EM_ANDAMENTO } from '../../core/repositories/FiscalRepository';
+import { NFCE_ABERTA, NFCE_EM_ANDAMENTO } from '../../core/repositories/FiscalRepository';
+import { enviaNfce } from '../Fiscal/sendOrder';
 import { Payment } from '../../mapClasses/Payment';
 import { debugPrint, describeError } from '../../platform/debug';
 import { Converters } from '../../utils/Converters';
@@ -140,7 +141,7 @@ export class CashPage {
     this.changed();
     let result: number;
     try {
-      result = await new FiscalRepository().enviaNfce(context, 1, CartInfo.total());
+      result = await enviaNfce(context, 1, CartInfo.total());
     } catch (e) {
       debugPrint(`Pedido: ${describeError(e)}`);
       result = -1;
