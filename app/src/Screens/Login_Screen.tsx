@@ -4,7 +4,6 @@ import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 
 import { Globals } from '../core/BaseConfigs/Globals';
 import { debugPrint, describeError } from '../platform/debug';
 import { BioService } from '../utils/BioService';
-import { BottomBar } from '../widgets/BottomBar';
 import { DARK_RED } from '../widgets/Modals';
 import { AppNavigator, useRoute, type RouteEntry } from '../widgets/Navigator';
 import { ScreenSize } from '../widgets/ScreenSize';

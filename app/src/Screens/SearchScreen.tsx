@@ -11,7 +11,6 @@ import { useBarcodeScanner } from '../utils/scanner';
 import { DARK_RED } from '../widgets/Modals';
 import { AppNavigator, useRouteVisible } from '../widgets/Navigator';
 import { ScreenSize } from '../widgets/ScreenSize';
-import { CartInfo } from '../core/sale/CartInfo';
 import { catalogueIndex } from '../core/catalogue/catalogue';
 import { moneyText, reaisDot } from '../utils/money';
 import { setEntryLine } from '../core/sale/saleCommands';

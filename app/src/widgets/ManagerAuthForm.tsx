@@ -307,7 +307,7 @@ export function ManagerAuthForm(props: ManagerAuthFormProps): ReactNode {
     () => () => {
       guards.mounted = false;
     },
-    [],
+    [guards],
   );
 
   const confirm = (): void => void authorize(route, latest.current, guards, codigo, senha, null);

@@ -9,7 +9,7 @@ import { Globals } from '../../core/BaseConfigs/Globals';
 import { FiscalStep } from '../../core/repositories/FiscalRepository';
 import { installRouteTable } from '../../routeTable';
 import { MAIN_SCREEN_ROUTE, NFCE_ROUTE } from '../routes';
-import { enviaNfce } from './sendOrder';
+import { enviaNfce } from '../sendOrder';
 import { ClisitefOperation } from '../../core/TEF/Clisitef/ClisitefOperation';
 import { Payment } from '../../mapClasses/Payment';
 import { ProdsCart } from '../../mapClasses/ProdsCart';

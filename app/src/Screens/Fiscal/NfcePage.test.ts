@@ -10,7 +10,7 @@ import type { PrinterState, RollName } from '../../../../host/src/devices/printe
 import { renderLine } from '../../../../host/src/devices/escpos';
 import { EnterpriseConfig } from '../../core/BaseConfigs/EnterpriseConfig';
 import { Globals } from '../../core/BaseConfigs/Globals';
-import { FiscalRepository, FiscalStep, NFCE_ABERTA } from '../../core/repositories/FiscalRepository';
+import { FiscalRepository, FiscalStep } from '../../core/repositories/FiscalRepository';
 import { ImpD2 } from '../../core/services/printer/ImpD2';
 import { ClisitefOperation } from '../../core/TEF/Clisitef/ClisitefOperation';
 import { Payment } from '../../mapClasses/Payment';

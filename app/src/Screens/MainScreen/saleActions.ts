@@ -2,7 +2,7 @@
 // "PAGAR" and the quick payments in cash, debit and credit.
 import { Globals } from '../../core/BaseConfigs/Globals';
 import { NFCE_ABERTA, NFCE_EM_ANDAMENTO } from '../../core/repositories/FiscalRepository';
-import { enviaNfce } from '../Fiscal/sendOrder';
+import { enviaNfce } from '../sendOrder';
 import { LogService } from '../../core/services/LogService';
 import { ClisitefFuncs } from '../../core/TEF/Clisitef/ClisitefFuncs';
 import { ClisitefOperation } from '../../core/TEF/Clisitef/ClisitefOperation';

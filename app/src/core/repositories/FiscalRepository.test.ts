@@ -11,7 +11,7 @@ import { DanfeParser } from '../../danfe/DanfeParser';
 import { DanfePrinter } from '../../danfe/DanfePrinter';
 import { AppNavigator } from '../../widgets/Navigator';
 import { MSG_ROUTE } from '../../widgets/Modals';
-import { enviaNfce } from '../../Screens/Fiscal/sendOrder';
+import { enviaNfce } from '../../Screens/sendOrder';
 import { NFCE_ROUTE, Screens } from '../../Screens/routes';
 import { EnterpriseConfig } from '../BaseConfigs/EnterpriseConfig';
 import { Globals } from '../BaseConfigs/Globals';
@@ -309,8 +309,6 @@ function cashSale(total: string, paid: number): void {
 }
 
 describe('enviaNfce against the back office', () => {
-  const repo = new FiscalRepository();
-
   it.each([
     ['10.00', 9.99, true],
     ['10.00', 9.98, false],

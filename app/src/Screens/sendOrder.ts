@@ -6,10 +6,10 @@ import {
   NFCE_EM_ANDAMENTO,
   NFCE_RECUSADA,
   type ScreenContext,
-} from '../../core/repositories/FiscalRepository';
-import { showMsg } from '../../widgets/Modals';
-import { AppNavigator } from '../../widgets/Navigator';
-import { ROUTES, Screens } from '../routes';
+} from '../core/repositories/FiscalRepository';
+import { showMsg } from '../widgets/Modals';
+import { AppNavigator } from '../widgets/Navigator';
+import { ROUTES, Screens } from './routes';
 
 /** Posts the sale's order; `NFCE_ABERTA` when the NFC-e page opened. */
 export async function enviaNfce(context: ScreenContext, form: number, amount: number): Promise<number> {
