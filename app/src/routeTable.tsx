@@ -5,7 +5,11 @@ import { ConfigScreen } from './Screens/ConfigsScreens/ConfigScreen';
 import { Nfce } from './Screens/Fiscal/Nfce';
 import { Login_Screen } from './Screens/Login_Screen';
 import { MainScreen } from './Screens/MainScreen';
+import { DashFormaPag } from './Screens/Payment/DashFormaPag';
+import { IdentCliScreen } from './Screens/Payment/IdentCliScreen';
+import { PagDinheiro } from './Screens/Payment/PagDinheiro';
 import { PaymentTypeScreen } from './Screens/Payment/PaymentTypeScreen';
+import { TimeSellScreen } from './Screens/Payment/TimeSellScreen';
 import { Screens, type ScreenTable } from './Screens/routes';
 import { SearchProdScreen } from './Screens/SearchScreen';
 import { PlainDialog, PlainPage } from './widgets/PlainPages';
@@ -14,8 +18,12 @@ export const routeTable: ScreenTable = {
   login: () => <Login_Screen />,
   mainScreen: () => <MainScreen />,
   nfce: (jsonConfig) => <Nfce jsonConfig={jsonConfig} />,
-  // Screens still to be built: plain pages that only go back.
   paymentType: (promo) => <PaymentTypeScreen promo={promo} />,
+  pagDinheiro: () => <PagDinheiro />,
+  dashFormaPag: (title, code) => <DashFormaPag title={title} code={code} />,
+  timeSell: () => <TimeSellScreen />,
+  identCli: () => <IdentCliScreen />,
+  // Screens still to be built: plain pages that only go back.
   identificacaoCli: () => <PlainDialog title="Identificação do cliente" />,
   configOptions: () => <PlainPage title="Opções" background="#fff" />,
   configScreen: () => <ConfigScreen />,

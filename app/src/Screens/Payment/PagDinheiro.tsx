@@ -9,7 +9,6 @@ import { ScreenSize } from '../../widgets/ScreenSize';
 import { CASH_TILES, CashPage, MSG_VALOR_ZERO, partialQuestion } from './cashPage';
 import { GREEN, RED } from './paymentSummary';
 
-export const PAG_DINHEIRO_ROUTE = 'PagDinheiro';
 const LOGO = 'assets/icons/paxolDaruv.png';
 
 function Tile({ image, count, onTap }: { image: string; count: number; onTap(): void }): ReactNode {

@@ -23,6 +23,7 @@ import { CartBackup } from '../../core/sale/CartBackup';
 import { CartInfo } from '../../core/sale/CartInfo';
 import { ClientLookup } from '../../core/sale/ClientLookup';
 import { SaleState } from '../../core/sale/SaleState';
+import { installRouteTable } from '../../routeTable';
 import { PaymentTypeScreen, PaymentTypeTimings } from './PaymentTypeScreen';
 import { MSG_DESCONTO_ACIMA, SALE_VALUE_ROUTE } from './saleDiscountDialog';
 
@@ -70,6 +71,7 @@ beforeEach(() => {
   CartInfo.prods.push(line('1', '40.0'), line('2', '10.0'));
   display().events.length = 0;
   tef().reset();
+  installRouteTable();
   AppNavigator.reset();
   AppNavigator.setRoot('/', () => <div>venda</div>);
   render(<NavigatorHost />);

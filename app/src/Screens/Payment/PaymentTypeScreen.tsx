@@ -1,7 +1,7 @@
 // The payment choice: the sale total, the four payment forms, the sale on account, the loyalty
 // identification, the sale's surcharge and discount, the summary of what is paid and due, and
 // "CANCELAR", which gives the payment step up.
-import { createElement, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ClisitefFuncs } from '../../core/TEF/Clisitef/ClisitefFuncs';
 import { PrinterServiceQn } from '../../core/services/printer/PrinterServiceQn';
 import { debugPrint, describeError } from '../../platform/debug';
@@ -14,16 +14,10 @@ import { SaleChanges } from '../../core/sale/saleCommands';
 import { useNotifier } from '../../utils/Notifier';
 import { moneyText } from '../../utils/money';
 import { MSG_CONFIRMA_CANCELAR, resetPaymentStep, undoTefPayments } from './cancelPayment';
-import { DashFormaPag } from './DashFormaPag';
-import { IdentCliScreen } from './IdentCliScreen';
-import { PAG_DINHEIRO_ROUTE, PagDinheiro } from './PagDinheiro';
+import { ROUTES, Screens } from '../routes';
 import { paymentRow, paymentSummary } from './paymentSummary';
 import { openSaleValueDialog, type SaleValueKind } from './saleDiscountDialog';
-import { TimeSellScreen } from './TimeSellScreen';
 
-export const DASH_FORMA_PAG_ROUTE = 'DashFormaPag';
-export const TIME_SELL_ROUTE = 'TimeSellScreen';
-export const IDENT_CLI_SCREEN_ROUTE = 'IdentCliScreen';
 export const MSG_CLOJA_RECUSADO = 'Não é possivel vincular Crédito Loja com outras formas de pagamento!';
 export const MSG_FIDELIDADE_RECUSADO = 'Não é possivel vincular Fidelidade com outras formas de pagamento!';
 
@@ -281,25 +275,21 @@ export function PaymentTypeScreen({ promo }: { promo?: Promise<unknown> } = {}):
             icon="dinheiro.png"
             label="DINHEIRO"
             busy={busy}
-            action={() => pushPage(PAG_DINHEIRO_ROUTE, () => createElement(PagDinheiro))}
+            action={() => pushPage(ROUTES.pagDinheiro, () => Screens.table.pagDinheiro())}
           />
           <PagButtom
             colour="#1565c0"
             icon="debito.png"
             label="DÉBITO"
             busy={busy}
-            action={() =>
-              pushPage(DASH_FORMA_PAG_ROUTE, () => createElement(DashFormaPag, { title: 'DÉBITO', code: '04' }))
-            }
+            action={() => pushPage(ROUTES.dashFormaPag, () => Screens.table.dashFormaPag('DÉBITO', '04'))}
           />
           <PagButtom
             colour="#6a1b9a"
             icon="credito.png"
             label="CRÉDITO"
             busy={busy}
-            action={() =>
-              pushPage(DASH_FORMA_PAG_ROUTE, () => createElement(DashFormaPag, { title: 'CRÉDITO', code: '03' }))
-            }
+            action={() => pushPage(ROUTES.dashFormaPag, () => Screens.table.dashFormaPag('CRÉDITO', '03'))}
           />
         </div>
         <div style={column}>
@@ -314,7 +304,7 @@ export function PaymentTypeScreen({ promo }: { promo?: Promise<unknown> } = {}):
               picture={<img src="assets/vectors/cloja.png" alt="" style={{ height: ScreenSize.h(0.08) }} />}
               action={() => {
                 if (CartInfo.payMulti.length > 0) void showTitleNotice(MSG_CLOJA_RECUSADO);
-                else pushPage(TIME_SELL_ROUTE, () => createElement(TimeSellScreen), false);
+                else pushPage(ROUTES.timeSell, () => Screens.table.timeSell(), false);
               }}
             />
             <SmallTile
@@ -323,7 +313,7 @@ export function PaymentTypeScreen({ promo }: { promo?: Promise<unknown> } = {}):
               picture={<img src="assets/vectors/fidelidade.png" alt="" style={{ height: ScreenSize.h(0.08) }} />}
               action={() => {
                 if (CartInfo.payMulti.length > 0) void showTitleNotice(MSG_FIDELIDADE_RECUSADO);
-                else pushPage(IDENT_CLI_SCREEN_ROUTE, () => createElement(IdentCliScreen));
+                else pushPage(ROUTES.identCli, () => Screens.table.identCli());
               }}
             />
           </div>
@@ -332,9 +322,7 @@ export function PaymentTypeScreen({ promo }: { promo?: Promise<unknown> } = {}):
             icon="pix.png"
             label="PIX"
             busy={busy}
-            action={() =>
-              pushPage(DASH_FORMA_PAG_ROUTE, () => createElement(DashFormaPag, { title: 'PIX', code: '17' }))
-            }
+            action={() => pushPage(ROUTES.dashFormaPag, () => Screens.table.dashFormaPag('PIX', '17'))}
           />
           <button
             type="button"

@@ -2,7 +2,7 @@
 // tiles or typed, against what is still due. Every comparison is made in whole cents, and the
 // amount taken is the typed one rounded to cents.
 import { NFCE_ABERTA, NFCE_EM_ANDAMENTO } from '../../core/repositories/FiscalRepository';
-import { enviaNfce } from '../Fiscal/sendOrder';
+import { enviaNfce } from '../sendOrder';
 import { Payment } from '../../mapClasses/Payment';
 import { debugPrint, describeError } from '../../platform/debug';
 import { Converters } from '../../utils/Converters';
