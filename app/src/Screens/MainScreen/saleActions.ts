@@ -19,6 +19,7 @@ import { addPayment, removePayment, setVendaSemTef, startSale } from '../../core
 import { ROUTES, Screens } from '../routes';
 import { CMD_LIST_ROUTE, CONFIG_OPTIONS_ROUTE, IDENT_CLI_ROUTE, PAYMENT_TYPE_ROUTE, verificaPromo } from './neighbours';
 import type { SaleEntry } from './saleEntry';
+import { randomDigits, randomIdVenda } from '../../utils/randomText';
 
 export const MSG_ADICIONE_PRODUTO = 'Adicione um produto para continuar.';
 export const MSG_CONFIG_RECUSADA = 'Não é possivel acessar as configurações com uma venda em andamento.';
@@ -27,32 +28,7 @@ export const MSG_TEF_DESLIGADO = 'Tef não habilitado.';
 export const MSG_TEF_NAO_CONCLUIDA = 'Não foi possivel concluir a transação.\n';
 export const MSG_CONFIRMA_DINHEIRO = 'Tem certeza que deseja fechar a venda em dinheiro?';
 
-const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
-
-function randomFrom(alphabet: string, n: number): string {
-  const bytes = new Uint8Array(n);
-  crypto.getRandomValues(bytes);
-  let out = '';
-  // 252 is the largest multiple of 36 below 256: rejecting above it keeps every character equally likely.
-  const limit = 256 - (256 % alphabet.length);
-  for (let i = 0; out.length < n; i++) {
-    if (i === bytes.length) {
-      crypto.getRandomValues(bytes);
-      i = 0;
-    }
-    if (bytes[i]! < limit) out += alphabet[bytes[i]! % alphabet.length];
-  }
-  return out;
-}
-
-/** 32 random upper-case letters and digits. */
-export function randomIdVenda(): string {
-  return randomFrom(ID_CHARS, 32);
-}
-
-export function randomDigits(n: number): string {
-  return randomFrom('0123456789', n);
-}
+export { randomDigits, randomIdVenda };
 
 /** Opens a sale cycle: a new sale id and its two remote-log lines. */
 export function newSale(): void {
