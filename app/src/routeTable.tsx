@@ -13,7 +13,7 @@ import { PaymentTypeScreen } from './Screens/Payment/PaymentTypeScreen';
 import { TimeSellScreen } from './Screens/Payment/TimeSellScreen';
 import { Screens, type ScreenTable } from './Screens/routes';
 import { SearchProdScreen } from './Screens/SearchScreen';
-import { PlainDialog, PlainPage } from './widgets/PlainPages';
+import { PlainDialog } from './widgets/PlainPages';
 
 export const routeTable: ScreenTable = {
   login: () => <Login_Screen />,
