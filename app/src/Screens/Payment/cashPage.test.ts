@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestBackOffice, type TestBackOffice } from '../../../../server/src/testing';
 import { EnterpriseConfig } from '../../core/BaseConfigs/EnterpriseConfig';
 import { Globals } from '../../core/BaseConfigs/Globals';
-import { FiscalStep } from '../../core/repositories/FiscalRepository';
+import { FiscalStep, changeDue } from '../../core/repositories/FiscalRepository';
 import { Payment } from '../../mapClasses/Payment';
 import { ProdsCart } from '../../mapClasses/ProdsCart';
 import { Installation } from '../../platform/installation';
@@ -227,5 +227,34 @@ describe('CONFIRMAR', () => {
 
   it('R writes three decimals before the ABNT rounding', () => {
     expect([R(9.996), R(10.0044), R(10.015), R(9.9949)]).toEqual([10, 10, 10.02, 9.99]);
+  });
+});
+
+describe('the change decided at the hand-over', () => {
+  it.each([
+    { name: 'cash over the total', paid: [['01', 50]], troco: 12.5 },
+    { name: 'cash exactly', paid: [['01', 37.5]], troco: 0 },
+    {
+      name: 'cash and card over the total',
+      paid: [
+        ['04', 10],
+        ['01', 30],
+      ],
+      troco: 2.5,
+    },
+    { name: 'card only', paid: [['04', 37.5]], troco: 0 },
+    {
+      name: 'coins summed in floating point',
+      paid: [
+        ['01', 37.4],
+        ['01', 0.1],
+        ['01', 0.2],
+      ],
+      troco: 0.2,
+    },
+  ] as const)('$name', ({ paid, troco }) => {
+    sale('37.5');
+    for (const [form, value] of paid) CartInfo.payMulti.push(new Payment({ paymentType: form, value }));
+    expect(changeDue()).toBe(troco);
   });
 });
