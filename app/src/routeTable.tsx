@@ -5,6 +5,7 @@ import { ConfigScreen } from './Screens/ConfigsScreens/ConfigScreen';
 import { ConfigOptionsScreen } from './Screens/GerenOp/ConfigOptionsScreen';
 import { Nfce } from './Screens/Fiscal/Nfce';
 import { Login_Screen } from './Screens/Login_Screen';
+import { IdentificacaoCliModal } from './Screens/Payment/IdentificacaoCliModal';
 import { MainScreen } from './Screens/MainScreen';
 import { DashFormaPag } from './Screens/Payment/DashFormaPag';
 import { IdentCliScreen } from './Screens/Payment/IdentCliScreen';
@@ -13,7 +14,6 @@ import { PaymentTypeScreen } from './Screens/Payment/PaymentTypeScreen';
 import { TimeSellScreen } from './Screens/Payment/TimeSellScreen';
 import { Screens, type ScreenTable } from './Screens/routes';
 import { SearchProdScreen } from './Screens/SearchScreen';
-import { PlainDialog } from './widgets/PlainPages';
 
 export const routeTable: ScreenTable = {
   login: () => <Login_Screen />,
@@ -24,8 +24,7 @@ export const routeTable: ScreenTable = {
   dashFormaPag: (title, code) => <DashFormaPag title={title} code={code} />,
   timeSell: () => <TimeSellScreen />,
   identCli: () => <IdentCliScreen />,
-  // Screens still to be built: plain pages that only go back.
-  identificacaoCli: () => <PlainDialog title="Identificação do cliente" />,
+  identificacaoCli: () => <IdentificacaoCliModal />,
   configOptions: () => <ConfigOptionsScreen />,
   configScreen: () => <ConfigScreen />,
   cmdList: () => <CmdList />,

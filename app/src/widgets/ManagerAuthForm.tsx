@@ -57,6 +57,8 @@ export interface ManagerAuthFormProps {
   check?(codigo: string, senha: string): string | null;
   /** Asked of the back office once the checks pass; none for an operation without one. */
   permission?: Permission;
+  /** A failed check shows as a title-only notice in place of the message box. */
+  checkAsTitle?: boolean;
   /** Runs once, after the dialog has closed. */
   effect?(codigo: string, senha: string): void;
   /**
@@ -75,8 +77,6 @@ export interface ManagerAuthFormProps {
   noticeClosesBeforePermission?: boolean;
   /** The keyboard's done key in "Senha" runs "Confirmar". */
   senhaSubmits?: boolean;
-  /** A failed check shows as the title-only notice instead of the message box. */
-  checksAsTitleNotice?: boolean;
   /** Size as fractions of the screen. */
   width?: number;
   height?: number;
@@ -192,7 +192,7 @@ async function authorize(
   try {
     const failed = p.check ? p.check(cod, pass) : null;
     if (failed !== null) {
-      void (p.checksAsTitleNotice ? showTitleNotice(failed) : showMsg(failed));
+      void (p.checkAsTitle ? showTitleNotice(failed) : showMsg(failed));
       return;
     }
     if (notice && p.noticeClosesBeforePermission && onStack(notice)) AppNavigator.remove(notice);

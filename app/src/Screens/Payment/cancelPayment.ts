@@ -24,6 +24,6 @@ export function resetPaymentStep(): void {
   // Rewrites the cart backup with the lines as they are now.
   resetLineAdjustments();
   clearSaleAdjustments();
-  ClientService.clearCli();
+  new ClientService().clearCli();
   clearPayments();
 }

@@ -93,7 +93,7 @@ function SaleValueDialog({ kind, onApplied }: { kind: SaleValueKind; onApplied()
   return (
     <ManagerAuthForm
       title={t.title}
-      checksAsTitleNotice
+      checkAsTitle
       permission={{ key: DISCOUNT_PERMISSION, action: t.action }}
       check={(codigo, senha) => saleValueCheck(kind, valor, codigo, senha)}
       effect={() => {
