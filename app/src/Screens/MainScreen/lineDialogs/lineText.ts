@@ -4,27 +4,8 @@ import type { ItemCancelRecord } from '../../../core/repositories/CartRepository
 import type { ProdsCart } from '../../../mapClasses/ProdsCart';
 import { decimalOrZero } from '../../../utils/numbers';
 
-export { moneyText } from '../../../utils/money';
-
-/** Digits the "valor" field keeps. */
-export const VALOR_MAX_DIGITS = 12;
-
-/**
- * The "valor" field as an amount in cents: the digits of the typed text, each entering at the
- * right, two decimals after "," and "." between thousands ("150" → "1,50"); "" without digits.
- */
-export function centsField(typed: string): string {
-  const digits = typed.replace(/\D/g, '').slice(0, VALOR_MAX_DIGITS);
-  if (digits === '') return '';
-  const padded = digits.replace(/^0+(?=\d{3})/, '').padStart(3, '0');
-  const int = padded.slice(0, -2).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
-  return `${int},${padded.slice(-2)}`;
-}
-
-/** The decimal text the line stores: "." removed, "," turned into "." ("1.234,56" → "1234.56"). */
-export function centsValue(field: string): string {
-  return field.replaceAll('.', '').replace(',', '.');
-}
+export { VALOR_MAX_DIGITS, centsField, centsValue, moneyText } from '../../../utils/money';
+import { centsValue } from '../../../utils/money';
 
 /** value ÷ the line's VLR_TOTAL × 100 with two decimals and "%"; 0.00% when it cannot be formed. */
 export function percentText(field: string, vlrTotal: string): string {
