@@ -7,6 +7,7 @@ import { Nfce } from './Screens/Fiscal/Nfce';
 import { Login_Screen } from './Screens/Login_Screen';
 import { IdentificacaoCliModal } from './Screens/Payment/IdentificacaoCliModal';
 import { MainScreen } from './Screens/MainScreen';
+import { ClientScreen } from './Screens/Payment/ClientScreen';
 import { DashFormaPag } from './Screens/Payment/DashFormaPag';
 import { IdentCliScreen } from './Screens/Payment/IdentCliScreen';
 import { PagDinheiro } from './Screens/Payment/PagDinheiro';
@@ -24,6 +25,7 @@ export const routeTable: ScreenTable = {
   dashFormaPag: (title, code) => <DashFormaPag title={title} code={code} />,
   timeSell: () => <TimeSellScreen />,
   identCli: () => <IdentCliScreen />,
+  clientScreen: () => <ClientScreen />,
   identificacaoCli: () => <IdentificacaoCliModal />,
   configOptions: () => <ConfigOptionsScreen />,
   configScreen: () => <ConfigScreen />,

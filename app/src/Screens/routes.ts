@@ -22,6 +22,8 @@ export interface ScreenTable {
   timeSell(): ReactNode;
   /** The loyalty identification. */
   identCli(): ReactNode;
+  /** The client pick list (its pick in `SaleState.codCliSelecionado`). */
+  clientScreen(): ReactNode;
   /** The customer identification (a dialog). */
   identificacaoCli(): ReactNode;
   /** The manager menu. */
@@ -44,6 +46,7 @@ export const ROUTES: { readonly [K in keyof ScreenTable]: string } = {
   dashFormaPag: 'DashFormaPag',
   timeSell: 'TimeSellScreen',
   identCli: 'IdentCliScreen',
+  clientScreen: 'ClientScreen',
   identificacaoCli: 'IdentificacaoCliModal',
   configOptions: 'ConfigOptionsScreen',
   configScreen: 'ConfigScreen',
@@ -63,6 +66,7 @@ const empty: ScreenTable = {
   dashFormaPag: missing('dashFormaPag'),
   timeSell: missing('timeSell'),
   identCli: missing('identCli'),
+  clientScreen: missing('clientScreen'),
   identificacaoCli: missing('identificacaoCli'),
   configOptions: missing('configOptions'),
   configScreen: missing('configScreen'),

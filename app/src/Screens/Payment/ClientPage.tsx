@@ -14,7 +14,7 @@ import { ScreenSize } from '../../widgets/ScreenSize';
 import { CartInfo } from '../../core/sale/CartInfo';
 import { SaleState } from '../../core/sale/SaleState';
 import { moneyLine } from './accountRules';
-import { CLIENT_SCREEN_ROUTE, ClientScreen } from './ClientScreen';
+import { ROUTES, Screens } from '../routes';
 
 export const APP_LOGO = 'assets/icons/paxolDaruv.png';
 export const SEARCH_ICON = 'assets/vectors/cliSearch.png';
@@ -57,7 +57,7 @@ export function checkPromotions(context: unknown, redraw: () => void): void {
  * look-up runs. The pick is never set back, so leaving without a pick applies the last one.
  */
 export async function pickClient(field: TextController, lookUpField: () => void): Promise<void> {
-  await AppNavigator.push(CLIENT_SCREEN_ROUTE, () => <ClientScreen />);
+  await AppNavigator.push(ROUTES.clientScreen, () => Screens.table.clientScreen());
   if (SaleState.codCliSelecionado === 0) return;
   field.text = String(SaleState.codCliSelecionado);
   lookUpField();

@@ -11,7 +11,6 @@ import { ScreenSize } from '../../widgets/ScreenSize';
 import { ClientIndex, pickedCode } from './clientFilter';
 import { setClienteSelecionado } from '../../core/sale/saleCommands';
 
-export const CLIENT_SCREEN_ROUTE = 'ClientScreen';
 export const FILTER_HINT = 'Digite a ocorrência...';
 export const NOTES_ICON = 'assets/icons/caderneta.png';
 

@@ -28,7 +28,6 @@ import {
 } from './ClientPage';
 import { resetLineAdjustments, SaleChanges, setClienteVenda, setVendaSemTef } from '../../core/sale/saleCommands';
 
-export const IDENT_CLI_SCREEN_ROUTE = 'IdentCliScreen';
 export const LOYALTY_AUTH_ROUTE = 'IdentCliScreen.autorizacao';
 export const LOYALTY_AUTH_TITLE = 'Autorização para venda com desconto/acrescimo:';
 

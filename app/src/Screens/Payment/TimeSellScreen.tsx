@@ -38,7 +38,6 @@ import {
   setVendaSemTef,
 } from '../../core/sale/saleCommands';
 
-export const TIME_SELL_ROUTE = 'TimeSellScreen';
 export const CLIENT_AUTH_ROUTE = 'TimeSellScreen.senhaCliente';
 export const MANAGER_AUTH_ROUTE = 'TimeSellScreen.autorizacao';
 

@@ -16,8 +16,9 @@ import { addCartLines, startSale } from '../../core/sale/saleCommands';
 import { ProdsCart } from '../../mapClasses/ProdsCart';
 import { backOfficeAuth, resetAppState, useTestBackOffice, useTestHost } from '../../testing/harness';
 import { AppNavigator, NavigatorHost } from '../../widgets/Navigator';
-import { IDENT_CLI_SCREEN_ROUTE, IdentCliScreen, LOYALTY_AUTH_TITLE } from './IdentCliScreen';
-import { TIME_SELL_ROUTE, TimeSellScreen } from './TimeSellScreen';
+import { ROUTES } from '../routes';
+import { IdentCliScreen, LOYALTY_AUTH_TITLE } from './IdentCliScreen';
+import { TimeSellScreen } from './TimeSellScreen';
 
 const bo = useTestBackOffice();
 const host = useTestHost();
@@ -133,7 +134,7 @@ async function authorize(title: string, who: { code: string; password: string })
 describe('the sale on the client account', () => {
   it('uses the credit exactly to its end: form 5 for the whole total with the client, and the debt raised', async () => {
     addCartLines([line('1', 'ARROZ', '40.00'), line('5', 'LEITE', '20.00')]);
-    const p = await openPage(TIME_SELL_ROUTE, () => <TimeSellScreen />);
+    const p = await openPage(ROUTES.timeSell, () => <TimeSellScreen />);
     await lookUpClient(p, '4', 'CARLOS EDUARDO LIMA');
     const saldo = within(p).getByLabelText('Saldo') as HTMLInputElement;
     await waitFor(() => expect(saldo.value).toBe('•'.repeat('R$ 60.00'.length)));
@@ -160,7 +161,7 @@ describe('the sale on the client account', () => {
 
   it('beyond the limit asks a manager: the operator is refused, the manager authorizes', async () => {
     addCartLines([line('1', 'ARROZ', '60.01')]);
-    const p = await openPage(TIME_SELL_ROUTE, () => <TimeSellScreen />);
+    const p = await openPage(ROUTES.timeSell, () => <TimeSellScreen />);
     await lookUpClient(p, '4', 'CARLOS EDUARDO LIMA');
     tap(p, 'Pagar');
     const title = 'Autorização para venda à prazo - Saldo insuficiente  ';
@@ -178,7 +179,7 @@ describe('the sale on the client account', () => {
 
   it('an ended term names only the term', async () => {
     addCartLines([line('1', 'ARROZ', '10.00')]);
-    const p = await openPage(TIME_SELL_ROUTE, () => <TimeSellScreen />);
+    const p = await openPage(ROUTES.timeSell, () => <TimeSellScreen />);
     await lookUpClient(p, '6', 'ROBERTO ALVES');
     tap(p, 'Pagar');
     await dialog('Autorização para venda à prazo -   Prazo expirado');
@@ -186,7 +187,7 @@ describe('the sale on the client account', () => {
 
   it("the client's password: a wrong one is refused and the dialog stays, the right one sells", async () => {
     addCartLines([line('1', 'ARROZ', '10.00')]);
-    const p = await openPage(TIME_SELL_ROUTE, () => <TimeSellScreen />);
+    const p = await openPage(ROUTES.timeSell, () => <TimeSellScreen />);
     await lookUpClient(p, '7', 'PATRÍCIA GOMES');
     expect(document.body.textContent).not.toContain('2468');
     tap(p, 'Pagar');
@@ -204,7 +205,7 @@ describe('the sale on the client account', () => {
 
   it('a client without account rights is refused at the look-up and at "Pagar"', async () => {
     addCartLines([line('1', 'ARROZ', '10.00')]);
-    const p = await openPage(TIME_SELL_ROUTE, () => <TimeSellScreen />);
+    const p = await openPage(ROUTES.timeSell, () => <TimeSellScreen />);
     await lookUpClient(p, '2', 'JOSÉ ANTÔNIO SILVA');
     await dialog('Cliente não autorizado!');
     expect((within(p).getByLabelText('Saldo') as HTMLInputElement).value).toBe('');
@@ -214,7 +215,7 @@ describe('the sale on the client account', () => {
   });
 
   it('an unknown client: "Cliente não encontrado!" and nothing looked up', async () => {
-    const p = await openPage(TIME_SELL_ROUTE, () => <TimeSellScreen />);
+    const p = await openPage(ROUTES.timeSell, () => <TimeSellScreen />);
     type(p, '999');
     enter(p);
     // "[]" is a failed look-up: no notice at all.
@@ -225,7 +226,7 @@ describe('the sale on the client account', () => {
 
   it('an order the back office refuses gives "Pagar" back', async () => {
     addCartLines([line('1', 'ARROZ', '10.00')]);
-    const p = await openPage(TIME_SELL_ROUTE, () => <TimeSellScreen />);
+    const p = await openPage(ROUTES.timeSell, () => <TimeSellScreen />);
     await lookUpClient(p, '1', 'MARIA DA CONCEIÇÃO');
     // The client lost its account meanwhile: the back office refuses the order.
     bo.db.prepare("UPDATE clientes SET CHK_CADERNETA = 'F' WHERE COD_CLI = '1'").run();
@@ -240,7 +241,7 @@ describe('the sale on the client account', () => {
 
   it('"Cancelar" empties the look-up, puts the lines back to "0" and rewrites the backup; closing empties the look-up', async () => {
     addCartLines([line('3', 'FEIJÃO CARIOCA 1KG', '7.45')]);
-    let p = await openPage(TIME_SELL_ROUTE, () => <TimeSellScreen />);
+    let p = await openPage(ROUTES.timeSell, () => <TimeSellScreen />);
     await lookUpClient(p, '1', 'MARIA DA CONCEIÇÃO');
     await closeMsg('Esta compra terá desconto de: R$0,37');
     await waitFor(() => expect(within(p).getByText('Desconto: R$-0.37')).toBeTruthy());
@@ -255,7 +256,7 @@ describe('the sale on the client account', () => {
     };
     expect(doc.prodList.map((l) => l.VLR_DESCONTO)).toEqual(['0']);
 
-    p = await openPage(TIME_SELL_ROUTE, () => <TimeSellScreen />);
+    p = await openPage(ROUTES.timeSell, () => <TimeSellScreen />);
     await lookUpClient(p, '8', 'ANTÔNIO PEREIRA');
     expect(within(p).getByText('PAGAMENTO SOMENTE NO DIA 10. CONFERIR DOCUMENTO.')).toBeTruthy();
     tap(p, 'Voltar');
@@ -265,7 +266,7 @@ describe('the sale on the client account', () => {
 
   it('a client picked from the list is looked up; leaving the list again applies the last pick', async () => {
     await new LocalInfosService().retornaCli();
-    const p = await openPage(TIME_SELL_ROUTE, () => <TimeSellScreen />);
+    const p = await openPage(ROUTES.timeSell, () => <TimeSellScreen />);
     tap(p, 'Buscar cliente');
     const list = page('ClientScreen');
     fireEvent.change(within(list).getByPlaceholderText('Digite a ocorrência...'), { target: { value: 'carlos' } });
@@ -285,7 +286,7 @@ describe('the sale on the client account', () => {
 describe('the loyalty identification', () => {
   it('a loyalty client with its promotion: the discount asks a manager, who identifies the client', async () => {
     addCartLines([line('3', 'FEIJÃO CARIOCA 1KG', '7.45')]);
-    const p = await openPage(IDENT_CLI_SCREEN_ROUTE, () => <IdentCliScreen />);
+    const p = await openPage(ROUTES.identCli, () => <IdentCliScreen />);
     await lookUpClient(p, '1', 'MARIA DA CONCEIÇÃO');
     expect(within(p).getByText('DOC 5299******')).toBeTruthy();
     await closeMsg('Esta compra terá desconto de: R$0,37');
@@ -301,7 +302,7 @@ describe('the loyalty identification', () => {
 
   it('without discounts the looked-up client is identified at once, whatever the field holds then', async () => {
     addCartLines([line('1', 'ARROZ', '10.00')]);
-    const p = await openPage(IDENT_CLI_SCREEN_ROUTE, () => <IdentCliScreen />);
+    const p = await openPage(ROUTES.identCli, () => <IdentCliScreen />);
     await lookUpClient(p, '2', 'JOSÉ ANTÔNIO SILVA');
     type(p, '5');
     tap(p, 'Continuar');
@@ -310,7 +311,7 @@ describe('the loyalty identification', () => {
   });
 
   it('"Continuar" with no client looked up, and with an empty field', async () => {
-    const p = await openPage(IDENT_CLI_SCREEN_ROUTE, () => <IdentCliScreen />);
+    const p = await openPage(ROUTES.identCli, () => <IdentCliScreen />);
     tap(p, 'Continuar');
     await dialog('Preencha um cliente valido para continuar!');
     act(() => AppNavigator.pop());
@@ -322,7 +323,7 @@ describe('the loyalty identification', () => {
 
   it('"Cancelar" gives the client up: "0", the look-up emptied, the lines back to "0" in the backup', async () => {
     addCartLines([line('3', 'FEIJÃO CARIOCA 1KG', '7.45')]);
-    const p = await openPage(IDENT_CLI_SCREEN_ROUTE, () => <IdentCliScreen />);
+    const p = await openPage(ROUTES.identCli, () => <IdentCliScreen />);
     await lookUpClient(p, '1', 'MARIA DA CONCEIÇÃO');
     await closeMsg('Esta compra terá desconto de: R$0,37');
     tap(p, 'Cancelar');
