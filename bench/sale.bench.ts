@@ -10,15 +10,15 @@ import { ProdsCart } from '../app/src/mapClasses/ProdsCart.ts';
 import { Search_t } from '../app/src/mapClasses/Search_t.ts';
 import {
   catalogueIndex,
-  decimalOrNull,
   fixedHalfAway,
   lineFromProduct,
   previewLookup,
   productForBarcode,
-} from '../app/src/Screens/MainScreen/catalogue.ts';
-import { ProductFilter, searchKey } from '../app/src/Screens/MainScreen/productFilter.ts';
+} from '../app/src/core/catalogue/catalogue.ts';
+import { ProductFilter, searchKey } from '../app/src/core/catalogue/productFilter.ts';
 import { Converters } from '../app/src/utils/Converters.ts';
 import type { Stats } from './measure.ts';
+import { decimalOrNull } from '../app/src/utils/numbers.ts';
 
 const PRODUCTS = 100_000;
 const BARCODES = 100_000;

@@ -148,7 +148,7 @@ test('the cart by comanda: two comandas imported from the list, a scanned produc
     .poll(backupOf(stack, (l) => `${l.CMD_NUM}:${l.COD_PROD}`))
     .toEqual(['12:10', '12:2', '12:12', '7:5', '7:999', '7:40', '0:1']);
   await expect.poll(displayLines(stack)).toHaveLength(7);
-  expect(display(stack).lines[0]!.text).toBe('CAFÉ TORRADO E MOÍDO 500G#2#R$ 18,90# R$ 37,8');
+  expect(display(stack).lines[0]!.text).toBe('CAFÉ TORRADO E MOÍDO 500G#2#R$ 18,90# R$ 37,80');
 
   await section(page, '12').getByRole('button', { name: 'Remover comanda 12' }).click();
   await expect(page.getByText('Tem certeza que deseja remover a comanda "12"?')).toBeVisible();
@@ -158,9 +158,9 @@ test('the cart by comanda: two comandas imported from the list, a scanned produc
     .poll(displayLines(stack))
     .toEqual([
       'LEITE INTEGRAL 1L#1#R$ 5,29# R$ 5,29',
-      'PRODUTO FORA DE LINHA#1#R$ 3,00# R$ 3,0',
-      'ÁGUA MINERAL SEM GÁS 500ML#3#R$ 2,50# R$ 7,5',
-      'ARROZ TIPO 1 5KG#1#R$ 27,90# R$ 27,9',
+      'PRODUTO FORA DE LINHA#1#R$ 3,00# R$ 3,00',
+      'ÁGUA MINERAL SEM GÁS 500ML#3#R$ 2,50# R$ 7,50',
+      'ARROZ TIPO 1 5KG#1#R$ 27,90# R$ 27,90',
     ]);
   expect(display(stack).price).toBe('R$ 43,69');
   await expect.poll(backupOf(stack, (l) => l.CMD_NUM)).toEqual(['0', '7', '7', '7']);
@@ -233,7 +233,7 @@ test('discount, surcharge and removal: permission refused, wrong password, a man
   });
   expect(cancels()[0]!.id).toMatch(/^[A-Z0-9]{32}$/);
   expect(cancels()[0]!.data_emissao).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/);
-  await expect.poll(displayLines(stack)).toEqual(['ARROZ TIPO 1 5KG#1#R$ 27,90# R$ 27,9']);
+  await expect.poll(displayLines(stack)).toEqual(['ARROZ TIPO 1 5KG#1#R$ 27,90# R$ 27,90']);
   expect([display(stack).price, display(stack).qtd]).toEqual(['R$ 22,90', '1']);
   await expect.poll(backupOf(stack, (l) => l.COD_PROD)).toEqual(['1']);
 });

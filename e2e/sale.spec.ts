@@ -91,7 +91,7 @@ test.describe('items into the cart', () => {
     await expect(scannerField(page)).toHaveValue('');
     await expect
       .poll(async () => (await displayOf(stack)).lines.map((l) => l.text))
-      .toEqual([`${CAFE.desc}#1#R$ 18,90# R$ 18,9`]);
+      .toEqual([`${CAFE.desc}#1#R$ 18,90# R$ 18,90`]);
     expect((await displayOf(stack)).price).toBe('R$ 18,90');
     await expect
       .poll(async () => (await backup(stack)).map((l) => [l.COD_PROD, l.DESCRICAO, l.VLR_QTDE, l.VLR_TOTAL, l.BARRAS]))

@@ -6,7 +6,7 @@ import { Installation } from './platform/installation';
 import { Globals } from './core/BaseConfigs/Globals';
 import { LocalInfosService } from './core/services/LocalInfosService';
 import { Search_t } from './mapClasses/Search_t';
-import { CartInfo } from './Screens/CartBack/CartInfo';
+import { CartInfo } from './core/sale/CartInfo';
 import { BioService, BioTipo } from './utils/BioService';
 import { LocalBase } from './utils/LocalBase';
 import { LocalFiles } from './utils/LocalFiles';
@@ -243,8 +243,12 @@ describe('restoreCart', () => {
     expect(CartInfo.prods).toHaveLength(0);
   });
 
-  it('a bad line restores nothing', () => {
-    expect(() => restoreCart('{"prodList": [{"COD_PROD": "1"}, {"COD_PROD": 2}]}')).toThrow(TypeError);
-    expect(CartInfo.prods).toHaveLength(0);
+  it.each([
+    ['the first line', '[5, {"COD_PROD": "1"}]', []],
+    ['the second line', '[{"COD_PROD": "1"}, {"COD_PROD": 2}, {"COD_PROD": "3"}]', ['1']],
+    ['the last line', '[{"COD_PROD": "1"}, {"COD_PROD": "2"}, null]', ['1', '2']],
+  ])('an unreadable %s: the lines before it come back and the restore stops there', (_n, list, codes) => {
+    expect(restoreCart(`{"prodList": ${list}}`)).toBe(codes.length);
+    expect(CartInfo.prods.map((p) => p.codProd)).toEqual(codes);
   });
 });

@@ -14,7 +14,8 @@ import { ImpD2 } from './core/services/printer/ImpD2';
 import { ClisitefFuncs } from './core/TEF/Clisitef/ClisitefFuncs';
 import type { Search_t } from './mapClasses/Search_t';
 import { ProdsCart } from './mapClasses/ProdsCart';
-import { CartInfo } from './Screens/CartBack/CartInfo';
+import { CartInfo } from './core/sale/CartInfo';
+import { restoreCartLines } from './core/sale/saleCommands';
 import { BioService, BioTipo } from './utils/BioService';
 import { LocalBase } from './utils/LocalBase';
 import { documentObject, LocalFiles } from './utils/LocalFiles';
@@ -140,14 +141,26 @@ function radixOrder(keys: Float64Array): Uint32Array | null {
   return out;
 }
 
-/** Puts the lines of an unfinished sale ("bkpProds") back into the cart; nothing when there are none. */
-export function restoreCart(text: string): void {
+/**
+ * Puts the lines of an unfinished sale ("bkpProds") back into the cart, in their order; nothing
+ * when there are none. The restore stops at the first line that cannot be read: the lines
+ * before it come back. Gives the number of lines restored.
+ */
+export function restoreCart(text: string): number {
   const doc = documentObject(text);
   const list = doc?.prodList;
-  if (!Array.isArray(list) || list.length === 0) return;
-  // Every line is read before the cart changes: a bad line restores nothing.
-  const lines = list.map((l) => ProdsCart.fromJson(l));
-  appendTo(CartInfo.prods, lines);
+  if (!Array.isArray(list) || list.length === 0) return 0;
+  const lines: ProdsCart[] = [];
+  for (let i = 0; i < list.length; i++) {
+    try {
+      lines.push(ProdsCart.fromJson(list[i]));
+    } catch (e) {
+      debugPrint(`Linha ${i + 1} de bkpProds ilegível (${describeError(e)}); restauradas ${i} linhas`);
+      break;
+    }
+  }
+  if (lines.length > 0) restoreCartLines(lines);
+  return lines.length;
 }
 
 /**

@@ -6,7 +6,8 @@ import { ClisitefOperation } from './core/TEF/Clisitef/ClisitefOperation';
 import { openClisitefSellScreen, SellTimings } from './core/TEF/Clisitef/ClisitefSellScreen';
 import { openCliTefConfigMenu } from './core/TEF/Clisitef/CliTefConfigMenu';
 import { Http } from './platform/http';
-import { SaleState } from './Screens/CartBack/SaleState';
+import { SaleState } from './core/sale/SaleState';
+import { setVendaSemTef, startSale } from './core/sale/saleCommands';
 
 export interface PaxolTestHooks {
   /** A TEF sale as the payment openers start it; resolves with the outcome once the dialogue closed. */
@@ -30,8 +31,8 @@ declare global {
 
 const hooks: PaxolTestHooks = {
   async tefSell(modal, amount, opts = {}) {
-    if (opts.idVenda !== undefined) SaleState.idVenda = opts.idVenda;
-    SaleState.vendaSemTef = false;
+    if (opts.idVenda !== undefined) startSale(opts.idVenda);
+    setVendaSemTef(false);
     ClisitefOperation.tefRet.doc = String(Math.floor(Math.random() * 1_000_000)).padStart(6, '0');
     void new ClisitefFuncs().sendSell(modal, amount);
     ClisitefOperation.tefRet.cardMode = modal === '13' ? '17' : modal;

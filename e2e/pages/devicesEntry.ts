@@ -5,7 +5,7 @@ import { WebSocketTransport } from '../../app/src/platform/wsTransport';
 import { ImpD2 } from '../../app/src/core/services/printer/ImpD2';
 import { PrinterService } from '../../app/src/core/services/printer/PrinterService';
 import { PrinterServiceQn } from '../../app/src/core/services/printer/PrinterServiceQn';
-import { CartInfo } from '../../app/src/Screens/CartBack/CartInfo';
+import { replaceCartLines } from '../../app/src/core/sale/saleCommands';
 import { ProdsCart } from '../../app/src/mapClasses/ProdsCart';
 import { Globals } from '../../app/src/core/BaseConfigs/Globals';
 
@@ -18,7 +18,7 @@ const devices = {
   qn: new PrinterServiceQn(),
   globals: Globals,
   setCart(lines: Array<Record<string, string>>) {
-    CartInfo.prods = lines.map((l) => ProdsCart.fromJson(l));
+    replaceCartLines(lines.map((l) => ProdsCart.fromJson(l)));
   },
 };
 

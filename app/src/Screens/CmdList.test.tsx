@@ -14,8 +14,8 @@ import { CmdRepository } from '../core/repositories/CmdRepository';
 import { LocalInfosService } from '../core/services/LocalInfosService';
 import { ProdsCart } from '../mapClasses/ProdsCart';
 import { AppNavigator, NavigatorHost } from '../widgets/Navigator';
-import { CartBackup } from './CartBack/CartBackup';
-import { CartInfo } from './CartBack/CartInfo';
+import { CartBackup } from '../core/sale/CartBackup';
+import { CartInfo } from '../core/sale/CartInfo';
 import { CMD_LIST_ROUTE, CmdList } from './CmdList';
 
 let bo: TestBackOffice;
@@ -196,8 +196,8 @@ describe('importing a comanda', () => {
     ]);
     await waitFor(() => expect(display().events).toHaveLength(2));
     expect(display().events.map((e) => e.args)).toEqual([
-      { total: false, text: 'CAFÉ#2#R$ 6,25# R$ 12,5', price: 'R$ 40,90', qtd: '2' },
-      { total: false, text: 'AVULSO#1.5#R$ 3,00# R$ 4,5', price: 'R$ 45,40', qtd: '3' },
+      { total: false, text: 'CAFÉ#2#R$ 6,25# R$ 12,50', price: 'R$ 40,90', qtd: '2' },
+      { total: false, text: 'AVULSO#1.5#R$ 3,00# R$ 4,50', price: 'R$ 45,40', qtd: '3' },
     ]);
     expect((await backup()).map((p) => p.CMD_NUM)).toEqual(['0', '2', '2']);
   });

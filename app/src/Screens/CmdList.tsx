@@ -6,18 +6,19 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { CmdRepository } from '../core/repositories/CmdRepository';
 import { LocalInfosService } from '../core/services/LocalInfosService';
 import { ImpD2 } from '../core/services/printer/ImpD2';
-import { displayCount, displayLineTextUpdate, displayTotal } from '../core/services/printer/displayText';
+import { displayCount, displayLineText, displayTotal } from '../core/services/printer/displayText';
+import { addCartLines } from '../core/sale/saleCommands';
 import type { Comanda } from '../mapClasses/Comanda';
 import type { Pcmd } from '../mapClasses/Pcmd';
 import { ProdsCart } from '../mapClasses/ProdsCart';
 import { debugPrint, describeError } from '../platform/debug';
-import { Converters, parseDecimal } from '../utils/Converters';
+import { Converters } from '../utils/Converters';
 import { BottomBar } from '../widgets/BottomBar';
 import { DARK_RED, showMsg } from '../widgets/Modals';
 import { AppNavigator, useRoute, type RouteEntry } from '../widgets/Navigator';
 import { ScreenSize } from '../widgets/ScreenSize';
-import { CartBackup } from './CartBack/CartBackup';
-import { CartInfo } from './CartBack/CartInfo';
+import { CartInfo } from '../core/sale/CartInfo';
+import { parseDecimal } from '../utils/numbers';
 
 export const CMD_LIST_ROUTE = 'CmdList';
 export const MSG_ALREADY_ADDED = 'Comanda já adicionada.';
@@ -188,13 +189,15 @@ export function CmdList(): ReactNode {
         return;
       }
       const display = new ImpD2();
-      for (const line of lines) {
-        CartInfo.prods.push(line);
+      const before = CartInfo.prods.length;
+      addCartLines(lines);
+      // Each line goes to the display with the total and count of the cart up to that line.
+      for (let i = 0; i < lines.length; i++) {
+        const shown = CartInfo.prods.slice(0, before + i + 1);
         display
-          .sendTextScScreen(displayLineTextUpdate(line), displayTotal(), displayCount())
+          .sendTextScScreen(displayLineText(lines[i]!), displayTotal(false, shown), displayCount(shown))
           .catch((e: unknown) => debugPrint(`Erro na tela do cliente: ${describeError(e)}`));
       }
-      void CartBackup.save();
       AppNavigator.remove(route);
     } finally {
       importing.current = false;

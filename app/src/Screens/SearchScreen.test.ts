@@ -9,7 +9,7 @@ import { Barras } from '../mapClasses/Barras';
 import { Search_t } from '../mapClasses/Search_t';
 import { LocalBase } from '../utils/LocalBase';
 import { AppNavigator } from '../widgets/Navigator';
-import { CartInfo } from './CartBack/CartInfo';
+import { CartInfo } from '../core/sale/CartInfo';
 import { NOT_FOUND_ROUTE, PRICE_CHECK_ROUTE, SEARCH_ROUTE, SearchState } from './SearchScreen';
 
 let bo: TestBackOffice;

@@ -10,11 +10,13 @@ import { useBarcodeScanner } from '../utils/scanner';
 import { DARK_RED } from '../widgets/Modals';
 import { AppNavigator, useRouteVisible } from '../widgets/Navigator';
 import { ScreenSize } from '../widgets/ScreenSize';
-import { CartInfo } from './CartBack/CartInfo';
-import { catalogueIndex, decimalOrNull } from './MainScreen/catalogue';
-import { moneyText } from './MainScreen/money';
-import { ProductFilter } from './MainScreen/productFilter';
-import { reloadStoreData } from './MainScreen/reload';
+import { CartInfo } from '../core/sale/CartInfo';
+import { catalogueIndex } from '../core/catalogue/catalogue';
+import { moneyText, reaisDot } from '../utils/money';
+import { setEntryLine } from '../core/sale/saleCommands';
+import { ProductFilter } from '../core/catalogue/productFilter';
+import { reloadStoreData } from '../core/catalogue/reload';
+import { decimalOrNull } from '../utils/numbers';
 
 export const SEARCH_ROUTE = 'SearchProdScreen';
 export const PRICE_CHECK_ROUTE = 'SearchProdScreen.consulta';
@@ -98,7 +100,7 @@ export class SearchState {
   }
 
   pick(p: Search_t): void {
-    CartInfo.prod = pickedLine(p);
+    setEntryLine(pickedLine(p));
     AppNavigator.pop();
   }
 
@@ -189,7 +191,7 @@ function PriceCheck({ state }: { state: SearchState }): ReactNode {
     return () => clearInterval(t);
   }, []);
   const l = state.priceLine;
-  const preco = (decimalOrNull(l.vlrPreco) ?? 0).toFixed(2);
+  const preco = reaisDot(decimalOrNull(l.vlrPreco) ?? 0);
   return (
     <div
       role="dialog"
@@ -221,10 +223,9 @@ function PriceCheck({ state }: { state: SearchState }): ReactNode {
           </div>
           <div style={{ textAlign: 'right', marginRight: ScreenSize.w(0.02) }}>
             <div style={{ color: 'red', fontWeight: 'bold', fontSize: ScreenSize.sp(26) }}>Preço</div>
-            <div
-              className="price-check-value"
-              style={{ fontSize: ScreenSize.sp(40), fontWeight: 'bold' }}
-            >{`R$${preco}`}</div>
+            <div className="price-check-value" style={{ fontSize: ScreenSize.sp(40), fontWeight: 'bold' }}>
+              {preco}
+            </div>
           </div>
         </div>
         <div style={{ display: 'flex', justifyContent: 'center', marginTop: ScreenSize.h(0.03) }}>

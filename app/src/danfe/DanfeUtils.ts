@@ -1,5 +1,5 @@
 // Formats of the fiscal receipt: access key groups, money, quantities and the emission date.
-import { parseDecimal } from '../utils/Converters.ts';
+import { parseDecimal } from '../utils/numbers.ts';
 
 const PLAIN_DECIMAL = /^\s*([+-]?)(\d*)(?:\.(\d*))?\s*$/;
 

@@ -1,4 +1,5 @@
 // The debug output. Tests read the recorded lines; nothing secret may ever be passed here.
+import { joinReset } from './resetRegistry';
 
 /** Where a debug line goes besides the record: the console, or a test's capture. */
 export type DebugSink = (text: string) => void;
@@ -23,6 +24,7 @@ export const DebugOutput = {
     sink = next ?? toConsole;
   },
 };
+joinReset(() => DebugOutput.reset());
 
 /** The description of an error as the app writes it: its message, never the object. */
 export function describeError(e: unknown): string {

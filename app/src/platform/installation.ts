@@ -1,5 +1,6 @@
 // Installation settings, read from installation.json next to index.html before the app starts.
 // None of these values is ever written to a log or the debug output.
+import { joinReset } from './resetRegistry';
 
 export interface InstallationSettings {
   codApp: string;
@@ -51,6 +52,7 @@ export const Installation: InstallationSettings & {
     Object.assign(this, empty());
   },
 };
+joinReset(() => Installation.reset());
 
 /** Fetches installation.json from beside the page and applies it. */
 export async function loadInstallation(url = './installation.json'): Promise<void> {

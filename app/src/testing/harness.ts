@@ -11,24 +11,9 @@ import type { RunningHost } from '../../../host/src/hostServer';
 import type { MakerState } from '../../../host/src/standins/maker';
 import type { TestBackOffice } from '../../../server/src/testing';
 import { setChannelTransport } from '../platform/channel';
-import { DebugOutput } from '../platform/debug';
 import { inProcessTransport } from '../platform/inProcessTransport';
-import { Installation, type InstallationSettings } from '../platform/installation';
-import { EnterpriseConfig } from '../core/BaseConfigs/EnterpriseConfig';
-import { Globals } from '../core/BaseConfigs/Globals';
-import { LocalInfosService } from '../core/services/LocalInfosService';
-import { SerialNativeBall } from '../core/services/ball/SerialNativeBall';
-import { TefSellOutcome } from '../core/TEF/Clisitef/ClisitefFuncs';
-import { ClisitefOperation } from '../core/TEF/Clisitef/ClisitefOperation';
-import { TefLogService } from '../core/TEF/Clisitef/TefLogService';
-import { CartInfo } from '../Screens/CartBack/CartInfo';
-import { ClientLookup } from '../Screens/CartBack/ClientLookup';
-import { LastTrasition } from '../Screens/CartBack/LastTrasition';
-import { SaleState } from '../Screens/CartBack/SaleState';
-import { PixSettings } from '../Screens/Payment/Pix/GetPixInfo';
-import { BioService } from '../utils/BioService';
-import { LocalBase } from '../utils/LocalBase';
-import { AppNavigator } from '../widgets/Navigator';
+import { resetProcessState } from '../platform/resetRegistry';
+import type { InstallationSettings } from '../platform/installation';
 
 export type TestHost = RunningHost & { dataDir: string };
 export type { TestBackOffice };
@@ -166,28 +151,7 @@ export function useScriptedServer(handler: (req: IncomingMessage, res: ServerRes
   };
 }
 
-/**
- * Puts every process-wide state module back to its start: configuration, installation, credentials,
- * debug output, master-data lists, card brands, fingerprint reader, sale and cart, client look-up,
- * TEF records and log, PIX settings, scale loop and the navigator stack. A screen's timings and
- * the fiscal step's record stay with the tests of those modules.
- */
+/** Puts every process-wide state module back to its start, from the one reset registry. */
 export function resetAppState(): void {
-  Installation.reset();
-  EnterpriseConfig.reset();
-  Globals.reset();
-  DebugOutput.reset();
-  LocalInfosService.reset();
-  LocalBase.reset();
-  BioService.reset();
-  CartInfo.reset();
-  SaleState.reset();
-  ClientLookup.reset();
-  LastTrasition.reset();
-  ClisitefOperation.reset();
-  TefSellOutcome.reset();
-  TefLogService.reset();
-  PixSettings.reset();
-  SerialNativeBall.reset();
-  AppNavigator.reset();
+  resetProcessState();
 }

@@ -7,7 +7,9 @@ import { debugPrint, describeError } from '../platform/debug';
 import { AppNavigator, type RouteEntry } from '../widgets/Navigator';
 import { ScreenSize } from '../widgets/ScreenSize';
 import { LogService } from '../core/services/LogService';
-import { LocalInfosService, wholeNumber } from '../core/services/LocalInfosService';
+import { LocalInfosService } from '../core/services/LocalInfosService';
+import { joinReset } from '../platform/resetRegistry';
+import { wholeNumber } from './numbers';
 
 export const BioTipo = {
   nenhum: 'BioTipo.nenhum',
@@ -237,3 +239,4 @@ export class BioService {
     await AppNavigator.showDialog(BIO_NOT_FOUND_ROUTE, () => createElement(NotFoundContent, { message }), false);
   }
 }
+joinReset(() => BioService.reset());

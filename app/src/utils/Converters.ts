@@ -1,4 +1,5 @@
 // ABNT NBR 5891 rounding to cents, and the UTF-8 + Base64 codec.
+import { FormatException, parseDecimal } from './numbers';
 
 /** Rounds to two decimals: above one half up, below down, an exact half to the even digit. */
 function arredondarABNT(x: number): number {
@@ -10,22 +11,10 @@ function arredondarABNT(x: number): number {
   return t % 2 === 0 ? t / 100 : (t + 1) / 100;
 }
 
-const NUMBER_TEXT = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
-
-/** Reads decimal text with "." as separator; anything else is an error. */
-export function parseDecimal(text: string): number {
-  if (!NUMBER_TEXT.test(text)) throw new FormatException(`Número inválido: ${text}`);
-  return Number(text);
-}
-
 /** The shortest decimal text of a number, always with at least one digit after the ".". */
 export function shortestDecimal(x: number): string {
   const s = String(x);
   return /[.eE]/.test(s) || !Number.isFinite(x) ? s : `${s}.0`;
-}
-
-export class FormatException extends Error {
-  override name = 'FormatException';
 }
 
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';

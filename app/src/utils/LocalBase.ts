@@ -1,5 +1,6 @@
 // The card-brand lists offered for payments on a separate POS, filled at every brand load.
 import type { BandeirasCorva } from '../mapClasses/BandeirasCorva';
+import { joinReset } from '../platform/resetRegistry';
 
 export const LocalBase = {
   /** Brands of kind "C". */
@@ -29,3 +30,4 @@ export const LocalBase = {
     LocalBase.clear();
   },
 };
+joinReset(() => LocalBase.reset());

@@ -130,6 +130,160 @@ const button = (background: string): CSSProperties => ({
   fontSize: ScreenSize.sp(20),
 });
 
+/** The flags of one form: a run under way, a finger being read, the form still drawn. */
+interface FormGuards {
+  running: boolean;
+  reading: boolean;
+  mounted: boolean;
+}
+
+/**
+ * "Confirmar" (typed, or after a finger was read): the operation's checks, then the permission
+ * check where there is one, then the dialog closes and the effect runs, once. `notice` is the
+ * fingerprint notice of the fingerprint path, closed with the dialog (or before the permission
+ * check when the operation asks so).
+ */
+async function authorize(
+  route: RouteEntry | null,
+  p: ManagerAuthFormProps,
+  guards: FormGuards,
+  cod: string,
+  pass: string,
+  notice: RouteEntry | null,
+): Promise<void> {
+  if (guards.running || !onStack(route)) return;
+  guards.running = true;
+  try {
+    const failed = p.check(cod, pass);
+    if (failed !== null) {
+      void showMsg(failed);
+      return;
+    }
+    if (notice && p.noticeClosesBeforePermission && onStack(notice)) AppNavigator.remove(notice);
+    if (p.permission && !(await permissionGranted(route, p.permission, cod, pass))) return;
+    // Closed meanwhile (tap outside): that was a cancel.
+    if (!onStack(route)) return;
+    if (notice && onStack(notice)) AppNavigator.remove(notice);
+    AppNavigator.remove(route);
+    p.effect(cod, pass);
+  } finally {
+    guards.running = false;
+  }
+}
+
+/** The back office's permission check; no usable answer counts as not granted (the dialog stays). */
+async function permissionGranted(
+  route: RouteEntry,
+  permission: Permission,
+  cod: string,
+  pass: string,
+): Promise<boolean> {
+  try {
+    return await LoginService.loginFunc(route, cod, pass, permission.key, permission.action);
+  } catch (e) {
+    debugPrint(`Erro na autorização: ${describeError(e)}`);
+    return false;
+  }
+}
+
+/**
+ * The fingerprint button: shows the notice, captures a finger after the pause and gives the
+ * employee it belongs to with the open notice, or null (unknown finger: "Usuário não encontrado",
+ * then the notice closes; a notice or dialog closed meanwhile: nothing).
+ */
+async function readFinger(
+  route: RouteEntry | null,
+  guards: FormGuards,
+): Promise<{ codFunc: string; senha: string; notice: RouteEntry } | null> {
+  if (guards.running || guards.reading) return null;
+  guards.reading = true;
+  const closed = AppNavigator.showDialog(FINGER_NOTICE_ROUTE, () => <FingerNotice />, true);
+  const notice = AppNavigator.stack[AppNavigator.stack.length - 1]!;
+  // A notice closed by a tap outside ends this reading; a late answer is then ignored.
+  void closed.then(() => (guards.reading = false));
+  await sleep(ManagerAuthTimings.captureDelayMs);
+  if (!onStack(notice)) return null;
+  let id: string;
+  try {
+    id = await new BioService().capture();
+  } catch (e) {
+    debugPrint(`Erro na leitura da digital: ${describeError(e)}`);
+    id = '-1';
+  }
+  if (!onStack(notice) || !onStack(route)) return null;
+  const employee = id === '-1' ? undefined : LocalInfosService.funcsList.find((f) => f.codFunc === id);
+  if (!employee || employee.codFunc === null || employee.senha === null) {
+    await AppNavigator.showDialog(FINGER_NOT_FOUND_ROUTE, () => <FingerNotFound />, true);
+    if (onStack(notice)) AppNavigator.remove(notice);
+    return null;
+  }
+  return { codFunc: employee.codFunc, senha: employee.senha, notice };
+}
+
+/** The authorization row: "Código" (with the fingerprint button), "Senha", "Cancelar", "Confirmar". */
+function CredentialsRow(props: {
+  codigo: string;
+  senha: string;
+  setCodigo(v: string): void;
+  setSenha(v: string): void;
+  onFinger?: () => void;
+  onSenhaDone?: () => void;
+  onCancel(): void;
+  onConfirm(): void;
+}): ReactNode {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: ScreenSize.w(0.01) }}>
+      <div style={{ position: 'relative', display: 'flex', alignItems: 'center' }}>
+        <input
+          aria-label="Código"
+          placeholder="Código"
+          inputMode="numeric"
+          autoComplete="off"
+          value={props.codigo}
+          onChange={(e) => props.setCodigo(e.target.value)}
+          style={field}
+        />
+        {props.onFinger && (
+          <button
+            type="button"
+            aria-label="Digital"
+            onClick={props.onFinger}
+            style={{
+              position: 'absolute',
+              right: ScreenSize.w(0.005),
+              background: 'none',
+              border: 'none',
+              color: DARK_RED,
+              padding: 0,
+              display: 'flex',
+            }}
+          >
+            <FingerprintIcon size={ScreenSize.sp(40)} />
+          </button>
+        )}
+      </div>
+      <input
+        aria-label="Senha"
+        placeholder="Senha"
+        type="password"
+        autoComplete="off"
+        value={props.senha}
+        onChange={(e) => props.setSenha(e.target.value)}
+        onKeyDown={(e) => {
+          if (props.onSenhaDone && e.key === 'Enter') props.onSenhaDone();
+        }}
+        style={field}
+      />
+      <button type="button" style={button(LIGHT_GREY)} onClick={props.onCancel}>
+        Cancelar
+      </button>
+      <button type="button" style={button(DARK_RED)} onClick={props.onConfirm}>
+        Confirmar
+      </button>
+    </div>
+  );
+}
+
 export function ManagerAuthForm(props: ManagerAuthFormProps): ReactNode {
   const route = useRoute();
   const [codigo, setCodigo] = useState('');
@@ -137,82 +291,24 @@ export function ManagerAuthForm(props: ManagerAuthFormProps): ReactNode {
   // The latest props, so that a run started by the fingerprint reads the fields as they are then.
   const latest = useRef(props);
   latest.current = props;
-  const running = useRef(false);
-  const reading = useRef(false);
-  const mounted = useRef(true);
+  const guards = useRef<FormGuards>({ running: false, reading: false, mounted: true }).current;
   useEffect(
     () => () => {
-      mounted.current = false;
+      guards.mounted = false;
     },
     [],
   );
 
-  const close = (): void => {
-    if (onStack(route)) AppNavigator.remove(route);
+  const confirm = (): void => void authorize(route, latest.current, guards, codigo, senha, null);
+  const finger = async (): Promise<void> => {
+    const read = await readFinger(route, guards);
+    if (!read) return;
+    if (guards.mounted) {
+      setCodigo(read.codFunc);
+      setSenha(read.senha);
+    }
+    await authorize(route, latest.current, guards, read.codFunc, read.senha, read.notice);
   };
-
-  /** Checks, permission, effect; `notice` is the fingerprint notice of the fingerprint path. */
-  async function run(cod: string, pass: string, notice: RouteEntry | null): Promise<void> {
-    if (running.current || !onStack(route)) return;
-    running.current = true;
-    try {
-      const p = latest.current;
-      const failed = p.check(cod, pass);
-      if (failed !== null) {
-        void showMsg(failed);
-        return;
-      }
-      if (notice && p.noticeClosesBeforePermission && onStack(notice)) AppNavigator.remove(notice);
-      if (p.permission) {
-        let granted: boolean;
-        try {
-          granted = await LoginService.loginFunc(route, cod, pass, p.permission.key, p.permission.action);
-        } catch (e) {
-          // No usable answer: nothing changes and the dialog stays as it is.
-          debugPrint(`Erro na autorização: ${describeError(e)}`);
-          return;
-        }
-        if (!granted) return;
-      }
-      // Closed meanwhile (tap outside): that was a cancel.
-      if (!onStack(route)) return;
-      if (notice && onStack(notice)) AppNavigator.remove(notice);
-      AppNavigator.remove(route);
-      p.effect(cod, pass);
-    } finally {
-      running.current = false;
-    }
-  }
-
-  async function readFinger(): Promise<void> {
-    if (running.current || reading.current) return;
-    reading.current = true;
-    const closed = AppNavigator.showDialog(FINGER_NOTICE_ROUTE, () => <FingerNotice />, true);
-    const notice = AppNavigator.stack[AppNavigator.stack.length - 1]!;
-    // A notice closed by a tap outside ends this reading; a late answer is then ignored.
-    void closed.then(() => (reading.current = false));
-    await sleep(ManagerAuthTimings.captureDelayMs);
-    if (!onStack(notice)) return;
-    let id: string;
-    try {
-      id = await new BioService().capture();
-    } catch (e) {
-      debugPrint(`Erro na leitura da digital: ${describeError(e)}`);
-      id = '-1';
-    }
-    if (!onStack(notice) || !onStack(route)) return;
-    const employee = id === '-1' ? undefined : LocalInfosService.funcsList.find((f) => f.codFunc === id);
-    if (!employee || employee.codFunc === null || employee.senha === null) {
-      await AppNavigator.showDialog(FINGER_NOT_FOUND_ROUTE, () => <FingerNotFound />, true);
-      if (onStack(notice)) AppNavigator.remove(notice);
-      return;
-    }
-    if (mounted.current) {
-      setCodigo(employee.codFunc);
-      setSenha(employee.senha);
-    }
-    await run(employee.codFunc, employee.senha, notice);
-  }
 
   const width = props.width ?? 0.75;
   const height = props.height ?? 0.275;
@@ -237,55 +333,18 @@ export function ManagerAuthForm(props: ManagerAuthFormProps): ReactNode {
     >
       <div style={{ fontSize: ScreenSize.sp(24), fontWeight: 'bold' }}>{props.title}</div>
       {props.children}
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: ScreenSize.w(0.01) }}>
-        <div style={{ position: 'relative', display: 'flex', alignItems: 'center' }}>
-          <input
-            aria-label="Código"
-            placeholder="Código"
-            inputMode="numeric"
-            autoComplete="off"
-            value={codigo}
-            onChange={(e) => setCodigo(e.target.value)}
-            style={field}
-          />
-          {props.fingerprint && (
-            <button
-              type="button"
-              aria-label="Digital"
-              onClick={() => void readFinger()}
-              style={{
-                position: 'absolute',
-                right: ScreenSize.w(0.005),
-                background: 'none',
-                border: 'none',
-                color: DARK_RED,
-                padding: 0,
-                display: 'flex',
-              }}
-            >
-              <FingerprintIcon size={ScreenSize.sp(40)} />
-            </button>
-          )}
-        </div>
-        <input
-          aria-label="Senha"
-          placeholder="Senha"
-          type="password"
-          autoComplete="off"
-          value={senha}
-          onChange={(e) => setSenha(e.target.value)}
-          onKeyDown={(e) => {
-            if (props.senhaSubmits && e.key === 'Enter') void run(codigo, senha, null);
-          }}
-          style={field}
-        />
-        <button type="button" style={button(LIGHT_GREY)} onClick={close}>
-          Cancelar
-        </button>
-        <button type="button" style={button(DARK_RED)} onClick={() => void run(codigo, senha, null)}>
-          Confirmar
-        </button>
-      </div>
+      <CredentialsRow
+        codigo={codigo}
+        senha={senha}
+        setCodigo={setCodigo}
+        setSenha={setSenha}
+        onFinger={props.fingerprint ? () => void finger() : undefined}
+        onSenhaDone={props.senhaSubmits ? confirm : undefined}
+        onCancel={() => {
+          if (onStack(route)) AppNavigator.remove(route);
+        }}
+        onConfirm={confirm}
+      />
     </div>
   );
 }

@@ -3,6 +3,7 @@
 // below keeps its state (the idle screen at the bottom keeps its loading chain).
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import { Notifier } from '../utils/Notifier';
+import { joinReset } from '../platform/resetRegistry';
 
 export interface RouteOptions {
   /** A dialog: drawn over the routes below it on a dim barrier. */
@@ -122,6 +123,7 @@ class NavigatorState {
 }
 
 export const AppNavigator = new NavigatorState();
+joinReset(() => AppNavigator.reset());
 
 const RouteCtx = createContext<RouteEntry | null>(null);
 

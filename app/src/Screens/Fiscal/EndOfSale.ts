@@ -11,10 +11,11 @@ import { ClisitefFuncs } from '../../core/TEF/Clisitef/ClisitefFuncs';
 import { ClisitefOperation } from '../../core/TEF/Clisitef/ClisitefOperation';
 import type { Payment } from '../../mapClasses/Payment';
 import { debugPrint, describeError } from '../../platform/debug';
-import { CartBackup } from '../CartBack/CartBackup';
-import { CartInfo } from '../CartBack/CartInfo';
-import { LastTrasition } from '../CartBack/LastTrasition';
-import { SaleState } from '../CartBack/SaleState';
+import { CartBackup } from '../../core/sale/CartBackup';
+import { CartInfo } from '../../core/sale/CartInfo';
+import { LastTrasition } from '../../core/sale/LastTrasition';
+import { SaleState } from '../../core/sale/SaleState';
+import { reaisDot } from '../../utils/money';
 
 /** A device or back-office step nobody waits for: its failure only reaches the debug output. */
 export function quiet(p: Promise<unknown>, what: string): void {
@@ -41,7 +42,7 @@ export function builtinPrinterIdle(): Promise<void> {
 
 /** The change text of the customer display: "TROCO: R$" and the amount, or "" without change. */
 export function trocoText(troco: number): string {
-  return troco > 0 ? `TROCO: R$${troco.toFixed(2)}` : '';
+  return troco > 0 ? `TROCO: ${reaisDot(troco)}` : '';
 }
 
 /** The comanda documents of the cart: each once, in cart order, empty ones left out. */

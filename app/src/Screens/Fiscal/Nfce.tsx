@@ -7,9 +7,10 @@ import { useNotifier } from '../../utils/Notifier';
 import { DARK_RED } from '../../widgets/Modals';
 import { AppNavigator } from '../../widgets/Navigator';
 import { ScreenSize } from '../../widgets/ScreenSize';
-import { SaleState } from '../CartBack/SaleState';
+import { SaleState } from '../../core/sale/SaleState';
 import { MainScreen } from '../MainScreen';
 import { LABEL_EMITIDA, LABEL_EMITINDO, MSG_TEMPO_ESGOTADO, NfcePage } from './NfcePage';
+import { reaisDot } from '../../utils/money';
 
 export const APP_LOGO = 'assets/icons/paxolDaruv.png';
 
@@ -100,7 +101,7 @@ export function Nfce({ jsonConfig }: { jsonConfig: BodyObject }): ReactNode {
       <div style={{ height: ScreenSize.h(0.04) }} />
       {troco > 0 && (
         <div className="nfce-troco" style={{ fontSize: ScreenSize.sp(40), fontWeight: 'bold' }}>
-          {`Troco: R$${troco.toFixed(2)}`}
+          {`Troco: ${reaisDot(troco)}`}
         </div>
       )}
       <div

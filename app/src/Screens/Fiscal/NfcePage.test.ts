@@ -22,10 +22,10 @@ import { Converters } from '../../utils/Converters';
 import { LocalFiles } from '../../utils/LocalFiles';
 import { MSG_ROUTE } from '../../widgets/Modals';
 import { AppNavigator } from '../../widgets/Navigator';
-import { CartBackup } from '../CartBack/CartBackup';
-import { CartInfo } from '../CartBack/CartInfo';
-import { ClientLookup } from '../CartBack/ClientLookup';
-import { SaleState } from '../CartBack/SaleState';
+import { CartBackup } from '../../core/sale/CartBackup';
+import { CartInfo } from '../../core/sale/CartInfo';
+import { ClientLookup } from '../../core/sale/ClientLookup';
+import { SaleState } from '../../core/sale/SaleState';
 import { builtinPrinterIdle } from './EndOfSale';
 import { NfcePage, NfceTimings } from './NfcePage';
 

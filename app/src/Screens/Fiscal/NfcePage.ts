@@ -14,17 +14,16 @@ import type { TefReturn } from '../../mapClasses/TefReturn';
 import { debugPrint, describeError } from '../../platform/debug';
 import { Http } from '../../platform/http';
 import { Notifier } from '../../utils/Notifier';
-import { CartBackup } from '../CartBack/CartBackup';
-import { CartInfo } from '../CartBack/CartInfo';
-import { ClientLookup } from '../CartBack/ClientLookup';
-import { SaleState } from '../CartBack/SaleState';
+import { CartInfo } from '../../core/sale/CartInfo';
+import { SaleState } from '../../core/sale/SaleState';
+import { clearCart, clearSale, clearSaleAdjustments, closeSale, setTroco } from '../../core/sale/saleCommands';
 import { showMsg } from '../../widgets/Modals';
 import { EndOfSale, quiet } from './EndOfSale';
+import { joinReset } from '../../platform/resetRegistry';
 
 export const CONTINGENCIA_SEM_PAGAMENTO = 'O pagamento no cartão foi desfeito. Cancele a venda e refaça o pagamento.';
 
-/** The page's timers; tests shorten them. */
-export const NfceTimings = {
+const nfceTimings = () => ({
   /** Ticks of the countdown. */
   countdown: 15,
   /** One tick. */
@@ -33,7 +32,11 @@ export const NfceTimings = {
   pollPauseMs: 1000,
   /** How long "Cancelar" waits for the back office to take the abandon (and to read the status). */
   cancelWaitMs: 3000,
-};
+});
+
+/** The page's timers; tests shorten them. */
+export const NfceTimings: ReturnType<typeof nfceTimings> = nfceTimings();
+joinReset(() => Object.assign(NfceTimings, nfceTimings()));
 
 export const MSG_TEMPO_ESGOTADO = 'Não foi possivel\n emitir NFC-E! Verifique o servidor.';
 export const LABEL_EMITIDA = 'NFC-E EMITIDA COM SUCESSO';
@@ -112,8 +115,7 @@ export class NfcePage {
     this.tempoEsgotado = false;
     const m10 = Globals.dpTipo === 'M10';
     if (m10) quiet(new PrinterService().connectPrinter(), 'conectar impressora');
-    SaleState.acrescimoVenda = 0;
-    SaleState.descontoVenda = 0;
+    clearSaleAdjustments();
     if (m10) quiet(new PrinterService().sendOpenGaveta(), 'abrir gaveta');
     else quiet(new ImpD2().openGav(), 'abrir gaveta');
     this.startTimer();
@@ -311,8 +313,8 @@ export class NfcePage {
     this.undoTefPayments();
     this.keepCart = SaleState.vendaSemTef;
     this.closingSteps();
-    if (SaleState.vendaSemTef) SaleState.troco = 0;
-    else CartInfo.prods.length = 0;
+    if (SaleState.vendaSemTef) setTroco(0);
+    else clearCart();
     NfcePage.openSaleScreen();
   }
 
@@ -351,13 +353,7 @@ export class NfcePage {
     if (!this.emitida || this.closed || this.leaving) return;
     this.leaving = true;
     this.closingSteps();
-    SaleState.vendaSemTef = false;
-    SaleState.idVenda = '';
-    CartInfo.prods.length = 0;
-    SaleState.troco = 0;
-    SaleState.descontoVenda = 0;
-    SaleState.acrescimoVenda = 0;
-    SaleState.cpfNota = '';
+    clearSale();
     quiet(new PrinterServiceQn().scLog(), 'mostrar o logo');
     NfcePage.openSaleScreen();
   }
@@ -381,23 +377,7 @@ export class NfcePage {
   /** Puts the sale state back; run before leaving and once more when the page goes. */
   private closingSteps(): void {
     quiet(new ImpD2().sendVideo(), 'mostrar o vídeo');
-    Object.assign(ClientLookup, {
-      codCliInfo: '',
-      cliNome: '',
-      cliCnpjCpf: '',
-      cliSaldoLimite: '',
-      cliSaldoDevedor: '',
-      cliSenha: '',
-      cliObs: '',
-      cliPermitePrazo: false,
-      cliPrazoValido: false,
-      cliSenhaObrigatoria: false,
-    });
-    ClientLookup.changes.notify();
-    SaleState.vendaPrazo = false;
-    SaleState.codCliVenda = '';
-    CartInfo.payMulti = [];
-    void (this.keepCart ? CartBackup.save() : CartBackup.clear());
+    closeSale(this.keepCart);
     quiet(new PrinterServiceQn().scLog(), 'mostrar o logo');
     ClisitefOperation.renew();
   }

@@ -17,9 +17,9 @@ import { ProdsCart } from '../../mapClasses/ProdsCart';
 import { AppNavigator, NavigatorHost } from '../../widgets/Navigator';
 import { MSG_ROUTE } from '../../widgets/Modals';
 import { FINGER_NOT_FOUND, FINGER_NOTICE, ManagerAuthTimings } from '../../widgets/ManagerAuthForm';
-import { CartBackup } from '../CartBack/CartBackup';
-import { CartInfo } from '../CartBack/CartInfo';
-import { SaleState } from '../CartBack/SaleState';
+import { CartBackup } from '../../core/sale/CartBackup';
+import { CartInfo } from '../../core/sale/CartInfo';
+import { SaleState } from '../../core/sale/SaleState';
 import { CartView, ICON_CHOICE_ROUTE } from './CartView';
 
 const MANAGER = { code: '2', password: '9876' };
@@ -176,7 +176,7 @@ describe('cart sections', () => {
     expect(CartInfo.prods.map((p) => p.descricao)).toEqual(['Arroz', 'Açúcar', 'Leite']);
     await waitFor(() => expect(display().events.filter((e) => e.method === 'd2SecondScreenTextRm')).toHaveLength(3));
     expect(display().events.map((e) => e.args)).toEqual([
-      { total: false, text: 'Café#2#R$ 18,90# R$ 37,8', price: 'R$ 47,56', qtd: '3' },
+      { total: false, text: 'Café#2#R$ 18,90# R$ 37,80', price: 'R$ 47,56', qtd: '3' },
       { total: false, text: 'Pão francês#0.350#R$ 16,99# R$ 5,95', price: 'R$ 47,56', qtd: '3' },
       { total: false, text: 'Queijo#0.200#R$ 49,90# R$ 9,98', price: 'R$ 47,56', qtd: '3' },
     ]);
@@ -300,7 +300,7 @@ describe('removal', () => {
     expect(rec.hora_emissao).toBe(rec.data_emissao);
     await waitFor(() =>
       expect(display().events.map((e) => e.args)).toEqual([
-        { total: false, text: 'Café#2#R$ 18,90# R$ 37,8', price: 'R$ 64,99', qtd: '5' },
+        { total: false, text: 'Café#2#R$ 18,90# R$ 37,80', price: 'R$ 64,99', qtd: '5' },
       ]),
     );
     expect((await backup()).map((p) => p.DESCRICAO)).not.toContain('Café');

@@ -6,7 +6,7 @@
 //   setScanBlocked — scans are ignored from the tap on a line until its dialog closes.
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import type { ProdsCart } from '../../mapClasses/ProdsCart';
-import { CartInfo, lineNumber, lineValue } from '../CartBack/CartInfo';
+import { CartInfo, lineValue } from '../../core/sale/CartInfo';
 import { AppNavigator } from '../../widgets/Navigator';
 import { showManagerAuth } from '../../widgets/ManagerAuthForm';
 import { ScreenSize } from '../../widgets/ScreenSize';
@@ -16,6 +16,7 @@ import { REMOVE_COMANDA_ROUTE, RemoveComandaDialog } from './lineDialogs/RemoveC
 import { SellerDialog } from './lineDialogs/SellerDialog';
 import { ValueDialog } from './lineDialogs/ValueDialog';
 import { moneyText } from './lineDialogs/lineText';
+import { decimalOrZero } from '../../utils/numbers';
 
 export interface CartViewProps {
   onChanged(): void;
@@ -74,7 +75,7 @@ function CardProd({ line, position, onTap }: { line: ProdsCart; position: number
       <div style={{ width: ScreenSize.w(0.02), flex: 'none' }} />
       <div style={cell(0.165, 'left', { fontSize: ScreenSize.sp(14) })}>{line.descricao.toUpperCase()}</div>
       <div style={cell(0.08, 'right')}>{line.vlrQtde}</div>
-      <div style={cell(0.08, 'right')}>{moneyText(lineNumber(line.vlrPreco))}</div>
+      <div style={cell(0.08, 'right')}>{moneyText(decimalOrZero(line.vlrPreco))}</div>
       <div style={cell(0.08, 'right')} data-testid="valor-linha">
         {moneyText(lineValue(line))}
       </div>

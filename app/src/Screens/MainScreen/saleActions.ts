@@ -12,9 +12,10 @@ import { Payment } from '../../mapClasses/Payment';
 import { debugPrint, describeError } from '../../platform/debug';
 import { CONFIRM_ROUTE, Modals, showMsg } from '../../widgets/Modals';
 import { AppNavigator, type RouteEntry } from '../../widgets/Navigator';
-import { CartInfo } from '../CartBack/CartInfo';
-import { ClientLookup } from '../CartBack/ClientLookup';
-import { SaleState } from '../CartBack/SaleState';
+import { CartInfo } from '../../core/sale/CartInfo';
+import { ClientLookup } from '../../core/sale/ClientLookup';
+import { SaleState } from '../../core/sale/SaleState';
+import { addPayment, removePayment, setVendaSemTef, startSale } from '../../core/sale/saleCommands';
 import { LOGIN_ROUTE, Login_Screen } from '../Login_Screen';
 import {
   CMD_LIST_ROUTE,
@@ -24,7 +25,7 @@ import {
   SaleRoutes,
   verificaPromo,
 } from './neighbours';
-import { CartChanges, type SaleEntry } from './saleEntry';
+import type { SaleEntry } from './saleEntry';
 
 export const MSG_ADICIONE_PRODUTO = 'Adicione um produto para continuar.';
 export const MSG_CONFIG_RECUSADA = 'Não é possivel acessar as configurações com uma venda em andamento.';
@@ -62,7 +63,7 @@ export function randomDigits(n: number): string {
 
 /** Opens a sale cycle: a new sale id and its two remote-log lines. */
 export function newSale(): void {
-  SaleState.idVenda = randomIdVenda();
+  startSale(randomIdVenda());
   // Each sale starts with a TEF record of its own, so no card slip of another sale carries over.
   ClisitefOperation.renew();
   void LogService.newLog('-'.repeat(63));
@@ -137,9 +138,9 @@ export class SaleActions {
       void showMsg(MSG_ADICIONE_PRODUTO);
       return;
     }
-    verificaPromo(SaleState.idVenda, CartInfo.prods, ClientLookup.codCliInfo, this.context)
-      .then(() => CartChanges.notify())
-      .catch((e: unknown) => debugPrint(`Promoções: ${describeError(e)}`));
+    verificaPromo(SaleState.idVenda, CartInfo.prods, ClientLookup.codCliInfo, this.context).catch((e: unknown) =>
+      debugPrint(`Promoções: ${describeError(e)}`),
+    );
     await AppNavigator.push(PAYMENT_TYPE_ROUTE, () => SaleRoutes.paymentType());
     this.redraw();
   }
@@ -162,7 +163,6 @@ export class SaleActions {
         debugPrint(`Promoções: ${describeError(e)}`);
         return;
       }
-      CartChanges.notify();
       this.redraw();
       await action();
     } finally {
@@ -173,10 +173,7 @@ export class SaleActions {
   /** Hands the sale to the fiscal step; a payment the step did not take is taken out again. */
   private async fiscal(payment: Payment, form: number, amount: number): Promise<boolean> {
     const result = await new FiscalRepository().enviaNfce(this.context, form, amount);
-    if (result === NFCE_EM_ANDAMENTO) {
-      const i = CartInfo.payMulti.lastIndexOf(payment);
-      if (i >= 0) CartInfo.payMulti.splice(i, 1);
-    }
+    if (result === NFCE_EM_ANDAMENTO) removePayment(payment);
     this.redraw();
     return result === NFCE_ABERTA;
   }
@@ -194,7 +191,7 @@ export class SaleActions {
       acting = true;
       const total = CartInfo.total();
       const payment = new Payment({ paymentType: '01', value: total });
-      CartInfo.payMulti.push(payment);
+      addPayment(payment);
       if (!(await this.fiscal(payment, 1, total))) acting = false;
     };
     const closed = AppNavigator.showDialog(
@@ -218,7 +215,7 @@ export class SaleActions {
       void showMsg(MSG_TEF_DESLIGADO);
       return;
     }
-    SaleState.vendaSemTef = false;
+    setVendaSemTef(false);
     ClisitefOperation.tefRet.doc = randomDigits(6);
     const total = CartInfo.total();
     void new ClisitefFuncs().sendSell(card.modal, total);
@@ -237,7 +234,7 @@ export class SaleActions {
       tefInfo: ClisitefOperation.tefRet,
       tef: true,
     });
-    CartInfo.payMulti.push(payment);
+    addPayment(payment);
     await this.fiscal(payment, card.formNumber, CartInfo.total());
   }
 }

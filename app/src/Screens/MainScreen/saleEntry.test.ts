@@ -22,8 +22,8 @@ import { ProdsCart } from '../../mapClasses/ProdsCart';
 import { sortProdsByCode } from '../../startupChain';
 import { MSG_ROUTE } from '../../widgets/Modals';
 import { AppNavigator } from '../../widgets/Navigator';
-import { CartBackup } from '../CartBack/CartBackup';
-import { CartInfo } from '../CartBack/CartInfo';
+import { CartBackup } from '../../core/sale/CartBackup';
+import { CartInfo } from '../../core/sale/CartInfo';
 import {
   MSG_CMD_JA_ADICIONADA,
   MSG_CMD_VAZIA,
@@ -186,7 +186,7 @@ describe('scanning products and scale labels', () => {
     await entry.handleScan(LEITE_LINKED);
     expect(CartInfo.prods[1]!.barras).toBe(ean13('789100000005'));
     expect(display().lines.map((l) => l.text)).toEqual([
-      'CAFÉ TORRADO E MOÍDO 500G#1#R$ 18,90# R$ 18,9',
+      'CAFÉ TORRADO E MOÍDO 500G#1#R$ 18,90# R$ 18,90',
       'LEITE INTEGRAL 1L#1#R$ 5,29# R$ 5,29',
     ]);
     expect(display().price).toBe('R$ 24,19');

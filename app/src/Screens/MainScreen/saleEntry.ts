@@ -1,6 +1,6 @@
 // Item entry of the sale screen: scanned barcodes, scale labels and comanda codes, the keypad
 // with its live preview, the quantity and the weighing. Every line reaches the cart through
-// `addProd`, and every change of the cart rewrites the backup through the ordered writer.
+// `addProd`; the sale commands change the cart and rewrite its backup.
 import { Globals } from '../../core/BaseConfigs/Globals';
 import { CmdRepository } from '../../core/repositories/CmdRepository';
 import { ScaleState, SerialNativeBall } from '../../core/services/ball/SerialNativeBall';
@@ -15,12 +15,11 @@ import { Converters } from '../../utils/Converters';
 import { Notifier } from '../../utils/Notifier';
 import { showMsg } from '../../widgets/Modals';
 import { AppNavigator, type RouteEntry } from '../../widgets/Navigator';
-import { CartBackup } from '../CartBack/CartBackup';
-import { CartInfo } from '../CartBack/CartInfo';
+import { CartInfo } from '../../core/sale/CartInfo';
+import { addCartLine, clearEntryLine, replaceCartLines, setEntryLine } from '../../core/sale/saleCommands';
 import {
   catalogueIndex,
   comandaNumber,
-  decimalOrNull,
   defaultQuantity,
   fixedHalfAway,
   lineFromProduct,
@@ -29,7 +28,8 @@ import {
   productForBarcode,
   scanKind,
   type CatalogueIndex,
-} from './catalogue';
+} from '../../core/catalogue/catalogue';
+import { decimalOrNull } from '../../utils/numbers';
 
 export const MSG_NOT_FOUND = 'Produto não encontrado.';
 export const MSG_QTD_INVALIDA = 'Quantidade invalida!';
@@ -49,17 +49,9 @@ export const QTD_MAX = 9999;
 
 export type Focus = 'scanner' | 'qty' | null;
 
-/** Fires whenever the cart changes through the sale screen, so the screens showing it redraw. */
-export const CartChanges = new Notifier();
-
 const dropped = (what: string) => (e: unknown) => debugPrint(`${what}: ${describeError(e)}`);
 
 const index = (): CatalogueIndex => catalogueIndex(LocalInfosService.prods, LocalInfosService.barras);
-
-/** Rewrites "bkpProds" with the whole cart; nobody waits for it. */
-export function saveCartBackup(): void {
-  void CartBackup.save();
-}
 
 /** Opens the message box; gives its route and the moment it closes. */
 function openMsg(text: string): { entry: RouteEntry; closed: Promise<void> } {
@@ -99,10 +91,9 @@ export function addProd(line: ProdsCart, fromLabel: boolean, onRefusalClosed: ()
     barras: product.codigoBarras,
     codVend: line.codVend,
   });
-  CartInfo.prods.push(added);
-  CartChanges.notify();
+  addCartLine(added);
   new ImpD2()
-    .sendTextScScreen(displayLineText(added, 'porUnidade'), displayTotal(), displayCount())
+    .sendTextScScreen(displayLineText(added), displayTotal(), displayCount())
     .catch(dropped('Tela do cliente'));
   return true;
 }
@@ -146,7 +137,7 @@ export class SaleEntry {
 
   /** The line being entered empties, the quantity reads "1", the scanner field empties and takes the focus. */
   resetEntry(): void {
-    CartInfo.prod = new ProdsCart();
+    clearEntryLine();
     this.qtyText = '1';
     this.scanText = '';
     this.focus = 'scanner';
@@ -221,7 +212,6 @@ export class SaleEntry {
     line.vlrQtde = (Number(label.value) / (decimalOrNull(product.vlrPreco) ?? Number.NaN)).toFixed(3);
     line.vlrTotal = label.value;
     this.addProd(line, true);
-    saveCartBackup();
     this.scanText = '';
     this.qtyText = '1';
     this.changed();
@@ -241,7 +231,7 @@ export class SaleEntry {
 
   private enterProduct(product: Search_t): void {
     const qty = this.qtyText === '' ? defaultQuantity(product.flgUnidadeVenda) : this.qtyText;
-    CartInfo.prod = lineFromProduct(product, qty);
+    setEntryLine(lineFromProduct(product, qty));
     this.qtyText = qty;
     if (product.flgUnidadeVenda === 'KG') {
       // Weighed items wait for the weight (or a typed one) and Enter.
@@ -250,8 +240,7 @@ export class SaleEntry {
       return;
     }
     this.addProd(CartInfo.prod, false);
-    saveCartBackup();
-    CartInfo.prod = new ProdsCart();
+    clearEntryLine();
     this.scanText = '';
     this.qtyText = '1';
     this.changed();
@@ -303,12 +292,9 @@ export class SaleEntry {
           false,
         );
       }
-      saveCartBackup();
     }
     // Comanda lines first, highest number first; the terminal's own lines ("0") last.
-    CartInfo.prods.sort((a, b) => (a.cmdNum < b.cmdNum ? 1 : a.cmdNum > b.cmdNum ? -1 : 0));
-    saveCartBackup();
-    CartChanges.notify();
+    replaceCartLines([...CartInfo.prods].sort((a, b) => (a.cmdNum < b.cmdNum ? 1 : a.cmdNum > b.cmdNum ? -1 : 0)));
     this.scanText = '';
     this.qtyText = '1';
     this.changed();
@@ -360,13 +346,14 @@ export class SaleEntry {
   /** The live preview of what the scanner field holds. */
   previewProduct(t: string): void {
     if (t === '') {
-      CartInfo.prod = new ProdsCart();
+      clearEntryLine();
       this.qtyText = '';
       return;
     }
     const product = previewLookup(index(), t) ?? EMPTY_PRODUCT;
-    CartInfo.prod = lineFromProduct(product, defaultQuantity(product.flgUnidadeVenda));
-    this.qtyText = CartInfo.prod.vlrQtde;
+    const line = lineFromProduct(product, defaultQuantity(product.flgUnidadeVenda));
+    setEntryLine(line);
+    this.qtyText = line.vlrQtde;
   }
 
   private enter(): void {
@@ -406,11 +393,9 @@ export class SaleEntry {
     const qty = decimalOrNull(q);
     const price = decimalOrNull(CartInfo.prod.vlrPreco);
     if (q === '' || qty === null || price === null) return;
-    CartInfo.prod.vlrQtde = q;
-    CartInfo.prod.vlrTotal = (qty * price).toFixed(2);
-    this.addProd(CartInfo.prod, false);
-    saveCartBackup();
-    CartInfo.prod = new ProdsCart();
+    const line = Object.assign(new ProdsCart(), CartInfo.prod, { vlrQtde: q, vlrTotal: (qty * price).toFixed(2) });
+    this.addProd(line, false);
+    clearEntryLine();
     this.scanText = '';
     this.qtyText = '1';
     this.qtySelected = false;

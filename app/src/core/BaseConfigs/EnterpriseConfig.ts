@@ -1,6 +1,7 @@
 // The "authorization" header values of the back office's two server classes.
 import { Installation } from '../../platform/installation';
 import { Converters } from '../../utils/Converters';
+import { joinReset } from '../../platform/resetRegistry';
 
 let auth: string | null = null;
 let authS: string | null = null;
@@ -20,3 +21,4 @@ export const EnterpriseConfig = {
     authS = null;
   },
 };
+joinReset(() => EnterpriseConfig.reset());

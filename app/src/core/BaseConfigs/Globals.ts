@@ -2,6 +2,7 @@
 // terminal and its operator, and the device state. Screens that show one of them subscribe to
 // `Globals.changes`.
 import { Notifier } from '../../utils/Notifier';
+import { joinReset } from '../../platform/resetRegistry';
 
 const initial = () => ({
   // device configuration
@@ -50,3 +51,4 @@ export const Globals: GlobalValues & { changes: Notifier; reset(): void } = {
     Object.assign(this, initial());
   },
 };
+joinReset(() => Globals.reset());

@@ -3,14 +3,16 @@
 import { Http } from '../../platform/http';
 import { ItemPromo } from '../../mapClasses/ItemPromo';
 import type { ProdsCart } from '../../mapClasses/ProdsCart';
-import { CartBackup } from '../../Screens/CartBack/CartBackup';
-import { CartInfo, lineNumber } from '../../Screens/CartBack/CartInfo';
-import { SaleState } from '../../Screens/CartBack/SaleState';
+import { CartInfo } from '../sale/CartInfo';
+import { SaleState } from '../sale/SaleState';
+import { updateCartLines, type LineChanges } from '../sale/saleCommands';
 import { showMsg } from '../../widgets/Modals';
 import { EnterpriseConfig } from '../BaseConfigs/EnterpriseConfig';
 import { Globals } from '../BaseConfigs/Globals';
 import { LogService } from '../services/LogService';
 import type { ScreenContext } from './LoginService';
+import { decimalOrZero } from '../../utils/numbers';
+import { centsComma } from '../../utils/money';
 
 /** The record of one removed cart line, keys in the order the back office reads them. */
 export interface ItemCancelRecord {
@@ -46,7 +48,7 @@ export function shortList(items: readonly string[]): string {
 
 /** Two decimals with "," and no thousands separator: 1234.5 → "1234,50". */
 export function promoAmount(x: number): string {
-  return (Math.round(x * 100) / 100).toFixed(2).replace('.', ',');
+  return centsComma(x);
 }
 
 /** The promotion message, or null when no line received a promotion value. */
@@ -97,31 +99,32 @@ export class CartRepository {
     let discount = false;
     let surcharge = false;
     // Every row is read before this point, so the lines change all together or not at all.
+    const changes: Array<[ProdsCart, LineChanges]> = [];
     for (let i = 0; i < cart.length; i++) {
       const p = cart[i]!;
-      if (p.vlrDesconto === '0' && p.vlrAcrescimo === '0') {
-        // A line without a row of its own gets no promotion.
-        const row = rows.find((r) => r.item === String(i));
-        if (row) {
-          if (counts(row.vlrDesconto)) {
-            p.vlrDesconto = row.vlrDesconto;
-            discount = true;
-          }
-          if (counts(row.vlrAcrescimo)) {
-            p.vlrAcrescimo = row.vlrAcrescimo;
-            surcharge = true;
-          }
-        }
+      if (p.vlrDesconto !== '0' || p.vlrAcrescimo !== '0') continue;
+      // A line without a row of its own gets no promotion.
+      const row = rows.find((r) => r.item === String(i));
+      if (!row) continue;
+      const c: LineChanges = {};
+      if (counts(row.vlrDesconto)) {
+        c.vlrDesconto = row.vlrDesconto;
+        discount = true;
       }
-      void LogService.newLog(`Produto com desconto: ${p.codProd}-R$${p.vlrDesconto}`);
+      if (counts(row.vlrAcrescimo)) {
+        c.vlrAcrescimo = row.vlrAcrescimo;
+        surcharge = true;
+      }
+      if (c.vlrDesconto !== undefined || c.vlrAcrescimo !== undefined) changes.push([p, c]);
     }
-    if (discount || surcharge) void CartBackup.save();
+    updateCartLines(changes);
+    for (const p of cart) void LogService.newLog(`Produto com desconto: ${p.codProd}-R$${p.vlrDesconto}`);
 
     let sumDesc = 0;
     let sumAcre = 0;
     for (const p of cart) {
-      sumDesc += lineNumber(p.vlrDesconto);
-      sumAcre += lineNumber(p.vlrAcrescimo);
+      sumDesc += decimalOrZero(p.vlrDesconto);
+      sumAcre += decimalOrZero(p.vlrAcrescimo);
     }
     const msg = promoMessage(discount, surcharge, sumDesc, sumAcre);
     if (msg !== null) {

@@ -1,8 +1,8 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Installation } from '../../platform/installation';
 import { backOfficeAuth, resetAppState, useTestBackOffice, useTestHost } from '../../testing/harness';
-import { CartInfo } from '../../Screens/CartBack/CartInfo';
-import { SaleState } from '../../Screens/CartBack/SaleState';
+import { CartInfo } from '../sale/CartInfo';
+import { SaleState } from '../sale/SaleState';
 import { ProdsCart } from '../../mapClasses/ProdsCart';
 import { Payment } from '../../mapClasses/Payment';
 import { TefReturn } from '../../mapClasses/TefReturn';

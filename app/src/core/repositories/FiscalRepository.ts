@@ -3,8 +3,9 @@
 import type { ReactNode } from 'react';
 import { Http } from '../../platform/http';
 import { debugPrint, describeError } from '../../platform/debug';
-import { CartInfo } from '../../Screens/CartBack/CartInfo';
-import { SaleState } from '../../Screens/CartBack/SaleState';
+import { CartInfo } from '../sale/CartInfo';
+import { SaleState } from '../sale/SaleState';
+import { removePayment, setVendaSemTef } from '../sale/saleCommands';
 import type { Payment } from '../../mapClasses/Payment';
 import type { TefReturn } from '../../mapClasses/TefReturn';
 import { Converters, shortestDecimal } from '../../utils/Converters';
@@ -15,6 +16,7 @@ import { Globals } from '../BaseConfigs/Globals';
 import { LogService } from '../services/LogService';
 import { ClisitefFuncs } from '../TEF/Clisitef/ClisitefFuncs';
 import { ClisitefOperation } from '../TEF/Clisitef/ClisitefOperation';
+import { joinReset } from '../../platform/resetRegistry';
 
 /** The screen a call is made from; dialogs and pages open on the app's navigator above it. */
 export type ScreenContext = unknown;
@@ -242,6 +244,7 @@ export const FiscalStep = {
     FiscalStep.pedido = null;
   },
 };
+joinReset(() => FiscalStep.reset());
 
 /** The back office's answer to a posting: "777" first in "result" means taken. */
 function postingTaken(body: string): boolean {
@@ -306,7 +309,7 @@ export class FiscalRepository {
     const saleId = SaleState.idVenda;
     if (FiscalStep.saleId !== null && FiscalStep.saleId === saleId) return NFCE_EM_ANDAMENTO;
 
-    SaleState.vendaSemTef = form === 1 || form === 5;
+    setVendaSemTef(form === 1 || form === 5);
     const total = CartInfo.total();
     const paid = form === 5 || CartInfo.payMulti.length === 0 ? amount : CartInfo.returnTotalPaySum();
     if (Math.round(total * 100) - Math.round(paid * 100) > 1) {
@@ -335,8 +338,7 @@ export class FiscalRepository {
       debugPrint(`Pedido não enviado: ${refusal}`);
       void LogService.newLog(`Pedido ${saleId} não enviado: ${refusal}`);
       if (completing) {
-        const i = CartInfo.payMulti.lastIndexOf(completing);
-        if (i >= 0) CartInfo.payMulti.splice(i, 1);
+        removePayment(completing);
         undoTef(completing);
       }
       FiscalStep.saleId = null;

@@ -23,6 +23,8 @@ import { LocalBase } from '../../utils/LocalBase';
 import { EnterpriseConfig } from '../BaseConfigs/EnterpriseConfig';
 import { Globals } from '../BaseConfigs/Globals';
 import { LogService } from './LogService';
+import { joinReset } from '../../platform/resetRegistry';
+import { wholeNumber } from '../../utils/numbers';
 
 /** Time limit of the terminal-series and fingerprint-template requests. */
 export const SERIES_LIMIT_MS = 15_000;
@@ -64,14 +66,6 @@ async function getArray(path: string, authorization: string, opts: HttpOptions =
 function replaceIn<T>(target: T[], items: readonly T[]): void {
   target.length = 0;
   for (let i = 0; i < items.length; i++) target.push(items[i]!);
-}
-
-/** A whole number read from text (blanks around allowed), or null when it is not one. */
-export function wholeNumber(s: string | null | undefined): number | null {
-  if (s == null) return null;
-  const t = s.trim();
-  if (!/^[+-]?\d+$/.test(t)) return null;
-  return Number.parseInt(t, 10);
 }
 
 export class LocalInfosService {
@@ -244,3 +238,4 @@ export class LocalInfosService {
     return AppVersion.fromJson(rows[0]);
   }
 }
+joinReset(() => LocalInfosService.reset());

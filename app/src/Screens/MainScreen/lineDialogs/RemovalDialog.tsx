@@ -7,9 +7,8 @@ import { ImpD2 } from '../../../core/services/printer/ImpD2';
 import { displayCount, displayLineText, displayTotal } from '../../../core/services/printer/displayText';
 import type { ProdsCart } from '../../../mapClasses/ProdsCart';
 import { debugPrint, describeError } from '../../../platform/debug';
-import { CartBackup } from '../../CartBack/CartBackup';
-import { CartInfo } from '../../CartBack/CartInfo';
-import { SaleState } from '../../CartBack/SaleState';
+import { SaleState } from '../../../core/sale/SaleState';
+import { removeCartLine } from '../../../core/sale/saleCommands';
 import { ManagerAuthForm } from '../../../widgets/ManagerAuthForm';
 import { Cell, FirstRow, credentialsMissing, stillInCart } from './dialogCommon';
 import { itemCancelRecord } from './lineText';
@@ -24,11 +23,10 @@ export function removeLine(line: ProdsCart, codFuncCancel: string, onChanged: ()
   new CartRepository()
     .postCancCartItem(record)
     .catch((e: unknown) => debugPrint(`Erro ao enviar item cancelado: ${describeError(e)}`));
-  CartInfo.prods.splice(CartInfo.prods.indexOf(line), 1);
+  removeCartLine(line);
   new ImpD2()
-    .rmProd(displayLineText(line, 'comoRecebida'), displayTotal(), displayCount())
+    .rmProd(displayLineText(line), displayTotal(), displayCount())
     .catch((e: unknown) => debugPrint(`Erro na tela do cliente: ${describeError(e)}`));
-  void CartBackup.save();
   onChanged();
 }
 

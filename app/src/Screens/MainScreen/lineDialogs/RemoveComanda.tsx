@@ -4,8 +4,8 @@ import type { CSSProperties, ReactNode } from 'react';
 import { ImpD2 } from '../../../core/services/printer/ImpD2';
 import { displayCount, displayLineText, displayTotal } from '../../../core/services/printer/displayText';
 import { debugPrint, describeError } from '../../../platform/debug';
-import { CartBackup } from '../../CartBack/CartBackup';
-import { CartInfo } from '../../CartBack/CartInfo';
+import { CartInfo } from '../../../core/sale/CartInfo';
+import { replaceCartLines } from '../../../core/sale/saleCommands';
 import { DARK_RED, LIGHT_GREY } from '../../../widgets/Modals';
 import { AppNavigator, useRoute } from '../../../widgets/Navigator';
 import { ScreenSize } from '../../../widgets/ScreenSize';
@@ -18,16 +18,15 @@ export function removeComanda(cmdNum: string): void {
   const kept = CartInfo.prods.filter((p) => p.cmdNum !== cmdNum);
   // Stable sort: lines of one comanda keep their order.
   kept.sort((a, b) => (a.cmdNum < b.cmdNum ? -1 : a.cmdNum > b.cmdNum ? 1 : 0));
-  CartInfo.prods.splice(0, CartInfo.prods.length, ...kept);
+  replaceCartLines(kept);
   const display = new ImpD2();
   const price = displayTotal();
   const count = displayCount();
   for (const p of removed) {
     display
-      .rmProd(displayLineText(p, 'comoRecebida', { valorDoTotal: true }), price, count)
+      .rmProd(displayLineText(p), price, count)
       .catch((e: unknown) => debugPrint(`Erro na tela do cliente: ${describeError(e)}`));
   }
-  void CartBackup.save();
 }
 
 const button = (background: string): CSSProperties => ({

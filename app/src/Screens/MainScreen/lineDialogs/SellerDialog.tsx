@@ -1,11 +1,12 @@
 // Names the seller of a cart line. No permission is asked: Código and Senha must be those of one
 // employee of the store's employee list, and the seller must be an employee.
 import { useState, type ReactNode } from 'react';
-import { LocalInfosService, wholeNumber } from '../../../core/services/LocalInfosService';
+import { LocalInfosService } from '../../../core/services/LocalInfosService';
 import type { ProdsCart } from '../../../mapClasses/ProdsCart';
-import { CartBackup } from '../../CartBack/CartBackup';
+import { updateCartLine } from '../../../core/sale/saleCommands';
 import { ManagerAuthForm } from '../../../widgets/ManagerAuthForm';
-import { Cell, FirstRow, credentialsMissing, dialogField, stillInCart } from './dialogCommon';
+import { Cell, FirstRow, credentialsMissing, dialogField } from './dialogCommon';
+import { wholeNumber } from '../../../utils/numbers';
 
 export const SELLER_TITLE = 'Adicionar vendedor:';
 
@@ -29,11 +30,8 @@ export function SellerDialog({ line, onChanged }: { line: ProdsCart; onChanged()
       fingerprint
       check={(codigo, senha) => sellerCheck(vendedor, codigo, senha)}
       effect={() => {
-        if (!stillInCart(line)) return;
         // Stored as typed: a seller typed 007 stays 007.
-        line.codVend = vendedor;
-        void CartBackup.save();
-        onChanged();
+        if (updateCartLine(line, { codVend: vendedor })) onChanged();
       }}
     >
       <FirstRow>

@@ -5,11 +5,11 @@ import { ImpD2 } from '../../../core/services/printer/ImpD2';
 import { displayCount, displayTotal } from '../../../core/services/printer/displayText';
 import type { ProdsCart } from '../../../mapClasses/ProdsCart';
 import { debugPrint, describeError } from '../../../platform/debug';
-import { CartBackup } from '../../CartBack/CartBackup';
-import { lineNumber } from '../../CartBack/CartInfo';
+import { updateCartLine } from '../../../core/sale/saleCommands';
 import { ManagerAuthForm } from '../../../widgets/ManagerAuthForm';
-import { Cell, FirstRow, credentialsMissing, dialogField, stillInCart } from './dialogCommon';
+import { Cell, FirstRow, credentialsMissing, dialogField } from './dialogCommon';
 import { centsField, centsValue, percentText } from './lineText';
+import { decimalOrZero } from '../../../utils/numbers';
 
 export type ValueKind = 'desconto' | 'acrescimo';
 
@@ -41,7 +41,7 @@ export function valueCheck(
 ): string | null {
   if (valor === '') return TEXTS[kind].empty;
   // A discount equal to the gross total passes; the surcharge has no limit.
-  if (kind === 'desconto' && cents(lineNumber(centsValue(valor))) > cents(lineNumber(vlrTotal)))
+  if (kind === 'desconto' && cents(decimalOrZero(centsValue(valor))) > cents(decimalOrZero(vlrTotal)))
     return MSG_DISCOUNT_ABOVE_TOTAL;
   return credentialsMissing(codigo, senha);
 }
@@ -65,14 +65,12 @@ export function ValueDialog({
       permission={{ key: DISCOUNT_PERMISSION, action: t.action }}
       check={(codigo, senha) => valueCheck(kind, valor, line.vlrTotal, codigo, senha)}
       effect={() => {
-        if (!stillInCart(line)) return;
         // Replaces the line's previous value of this kind.
-        if (kind === 'desconto') line.vlrDesconto = centsValue(valor);
-        else line.vlrAcrescimo = centsValue(valor);
+        const changes = kind === 'desconto' ? { vlrDesconto: centsValue(valor) } : { vlrAcrescimo: centsValue(valor) };
+        if (!updateCartLine(line, changes)) return;
         new ImpD2()
           .updateTextSc('', displayTotal(true), displayCount())
           .catch((e: unknown) => debugPrint(`Erro na tela do cliente: ${describeError(e)}`));
-        void CartBackup.save();
         onChanged();
       }}
     >

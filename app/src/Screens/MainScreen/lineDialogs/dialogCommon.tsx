@@ -1,7 +1,7 @@
 // Shared by the cart-line dialogs: the first row's layout, the text field of the
 // operation, and the messages of the authorization fields.
 import type { CSSProperties, ReactNode } from 'react';
-import { CartInfo } from '../../CartBack/CartInfo';
+import { CartInfo } from '../../../core/sale/CartInfo';
 import { ScreenSize } from '../../../widgets/ScreenSize';
 import { field } from '../../../widgets/ManagerAuthForm';
 import type { ProdsCart } from '../../../mapClasses/ProdsCart';

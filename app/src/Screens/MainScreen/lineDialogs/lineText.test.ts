@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ProdsCart } from '../../../mapClasses/ProdsCart';
-import { lineValue } from '../../CartBack/CartInfo';
+import { lineValue } from '../../../core/sale/CartInfo';
 import { centsField, centsValue, itemCancelRecord, localDateTime, moneyText, percentText } from './lineText';
 import { valueCheck } from './ValueDialog';
 

@@ -2,9 +2,9 @@
 // and the item-cancellation record of a removed line.
 import type { ItemCancelRecord } from '../../../core/repositories/CartRepository';
 import type { ProdsCart } from '../../../mapClasses/ProdsCart';
-import { lineNumber } from '../../CartBack/CartInfo';
+import { decimalOrZero } from '../../../utils/numbers';
 
-export { moneyText } from '../money';
+export { moneyText } from '../../../utils/money';
 
 /** Digits the "valor" field keeps. */
 export const VALOR_MAX_DIGITS = 12;
@@ -28,8 +28,8 @@ export function centsValue(field: string): string {
 
 /** value ÷ the line's VLR_TOTAL × 100 with two decimals and "%"; 0.00% when it cannot be formed. */
 export function percentText(field: string, vlrTotal: string): string {
-  const total = lineNumber(vlrTotal);
-  const value = field === '' ? 0 : lineNumber(centsValue(field));
+  const total = decimalOrZero(vlrTotal);
+  const value = field === '' ? 0 : decimalOrZero(centsValue(field));
   const pct = total === 0 ? 0 : (value / total) * 100;
   return `${(Number.isFinite(pct) ? pct : 0).toFixed(2)}%`;
 }

@@ -3,6 +3,7 @@
 import { Http } from '../../../platform/http';
 import { debugPrint, describeError } from '../../../platform/debug';
 import { Installation } from '../../../platform/installation';
+import { joinReset } from '../../../platform/resetRegistry';
 
 const initial = () => ({
   pixToken: '',
@@ -19,6 +20,7 @@ export const PixSettings: ReturnType<typeof initial> & { reset(): void } = {
     Object.assign(this, initial());
   },
 };
+joinReset(() => PixSettings.reset());
 
 function text(v: unknown, key: string): string {
   if (typeof v !== 'string') throw new TypeError(`"${key}" não é texto`);

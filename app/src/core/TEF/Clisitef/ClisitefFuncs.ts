@@ -5,6 +5,8 @@ import { debugPrint, describeError } from '../../../platform/debug';
 import { Converters } from '../../../utils/Converters';
 import { Globals } from '../../BaseConfigs/Globals';
 import { ClisitefOperation } from './ClisitefOperation';
+import { joinReset } from '../../../platform/resetRegistry';
+import { abntComma } from '../../../utils/money';
 
 /** Administrative function codes of "config". */
 export const TEF_CONFIG_CANCELAMENTO = '200';
@@ -14,7 +16,7 @@ const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
 
 /** "val" of "card": four decimals, ABNT-rounded to two, "," as the decimal separator. */
 export function tefAmount(amount: number): string {
-  return Converters.arredondaAbntD(amount.toFixed(4)).toFixed(2).replace('.', ',');
+  return abntComma(amount);
 }
 
 /** "data" (yyyyMMdd) and "hora" (HHmmss) of "card", both from one local clock reading. */
@@ -41,6 +43,7 @@ export const TefSellOutcome = {
     TefSellOutcome.last = null;
   },
 };
+joinReset(() => TefSellOutcome.reset());
 
 export class ClisitefFuncs {
   private readonly channel = new MethodChannel(PRINTER_CHANNEL);

@@ -1,5 +1,6 @@
 // The TEF transaction in progress, process-wide.
 import { TefReturn } from '../../../mapClasses/TefReturn';
+import { joinReset } from '../../../platform/resetRegistry';
 
 export class ClisitefOperation {
   /**
@@ -17,3 +18,4 @@ export class ClisitefOperation {
     ClisitefOperation.renew();
   }
 }
+joinReset(() => ClisitefOperation.reset());

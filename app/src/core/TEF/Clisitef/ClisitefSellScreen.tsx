@@ -9,14 +9,16 @@ import { Notifier, useNotifier } from '../../../utils/Notifier';
 import { DARK_RED, LIGHT_GREY } from '../../../widgets/Modals';
 import { AppNavigator, useRoute, type RouteEntry } from '../../../widgets/Navigator';
 import { ScreenSize } from '../../../widgets/ScreenSize';
-import { CartInfo } from '../../../Screens/CartBack/CartInfo';
-import { SaleState } from '../../../Screens/CartBack/SaleState';
+import { CartInfo } from '../../sale/CartInfo';
+import { SaleState } from '../../sale/SaleState';
+import { setTefAprovado } from '../../sale/saleCommands';
 import { TEF_RETURN_KEYS, type TefReturn } from '../../../mapClasses/TefReturn';
 import { ImpD2 } from '../../services/printer/ImpD2';
 import { ClisitefFuncs, pollTefBuffer, TefSellOutcome, tefText, type TefAnswer } from './ClisitefFuncs';
 import { ClisitefOperation } from './ClisitefOperation';
 import { TefAppBar } from './CliTefOptions';
 import { maskCardNumber, TefLogService } from './TefLogService';
+import { joinReset } from '../../../platform/resetRegistry';
 
 export const CLISITEF_SELL_ROUTE = 'ClisitefSellScreen';
 export const CLISITEF_OPTIONS_DIALOG = 'ClisitefSellScreen.opcoes';
@@ -36,6 +38,7 @@ export const SellTimings = {
     SellTimings.logWaitLimitMs = LOG_WAIT_LIMIT_MS;
   },
 };
+joinReset(() => SellTimings.reset());
 
 export const AGUARDE = 'Aguarde...';
 export const SEM_MOTIVO = 'Não foi possível identificar o erro.';
@@ -112,7 +115,7 @@ export class ClisitefSellState {
   private readonly tef = new ClisitefFuncs();
 
   constructor(readonly valorTef: string) {
-    SaleState.tefAprovado = false;
+    setTefAprovado(false);
   }
 
   get isClosed(): boolean {
@@ -241,7 +244,7 @@ export class ClisitefSellState {
     for (const [field, v] of values)
       (rec as unknown as Record<string, string>)[field] = field === 'numCard' ? maskCardNumber(v) : v;
     rec.parc = '1';
-    SaleState.tefAprovado = true;
+    setTefAprovado(true);
     const fullCard = values.find(([f]) => f === 'numCard')![1];
     let infos = `Infos: ${recordLogText(rec)}`;
     if (fullCard.length > 0 && fullCard !== rec.numCard) infos = infos.replaceAll(fullCard, rec.numCard);
@@ -256,7 +259,7 @@ export class ClisitefSellState {
     this.ending = true;
     await this.log(this.banner('Transação recusada', ` erro:${reason}`));
     if (this.closed) return;
-    SaleState.tefAprovado = false;
+    setTefAprovado(false);
     ClisitefOperation.tefRet.msgReturn = reason;
     this.close();
   }

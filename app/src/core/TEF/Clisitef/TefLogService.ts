@@ -1,6 +1,7 @@
 // The local TEF log: one text file a weekday in the external storage directory, appended to
 // line by line ("[local ISO date-time] text"). The file is chosen once per run.
 import { Platform } from '../../../platform/platform';
+import { joinReset } from '../../../platform/resetRegistry';
 
 const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
 
@@ -66,6 +67,7 @@ export const TefLogService = {
     TefLogService.tefLogFile = null;
   },
 };
+joinReset(() => TefLogService.reset());
 
 /** The TEF log file in use (see `TefLogService.tefLogFile`). */
 export function tefLogFile(): string | null {

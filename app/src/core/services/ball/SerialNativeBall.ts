@@ -3,6 +3,7 @@
 import { debugPrint, describeError } from '../../../platform/debug';
 import { Notifier } from '../../../utils/Notifier';
 import { SerialComm } from './SerialComm';
+import { joinReset } from '../../../platform/resetRegistry';
 
 export const ENQ = '\x05';
 export const STX = '\x02';
@@ -113,3 +114,4 @@ export class SerialNativeBall {
     ScaleState.reset();
   }
 }
+joinReset(() => SerialNativeBall.reset());

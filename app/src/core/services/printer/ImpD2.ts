@@ -2,14 +2,15 @@
 // the device channel). Holds nothing but its channels; create one where it is needed.
 import { MethodChannel, PRINTER_CHANNEL } from '../../../platform/channel';
 import { debugPrint, describeError } from '../../../platform/debug';
-import { CartInfo } from '../../../Screens/CartBack/CartInfo';
-import { SaleState } from '../../../Screens/CartBack/SaleState';
-import { parseDecimal } from '../../../utils/Converters';
+import { CartInfo } from '../../sale/CartInfo';
+import { SaleState } from '../../sale/SaleState';
 import { printText } from '../../../utils/printText';
 import { LogService } from '../LogService';
 import { BuiltinPrinterPlugin } from './BuiltinPrinterPlugin';
 import { receiptBytes } from './receiptXml';
 import { blocks, dataHora } from './vouchers';
+import { parseDecimal } from '../../../utils/numbers';
+import { displayAmount } from '../../../utils/money';
 
 /** Waits for steps issued without waiting for each other; their failures go to the debug output. */
 async function settle(steps: Array<Promise<unknown>>, what: string): Promise<void> {
@@ -160,9 +161,4 @@ export class ImpD2 {
   async sendEnd(troco: string, nota: string): Promise<void> {
     await this.channel.invokeMethod('d2SecondScreenEnd', { args: { troco: displayAmount(troco), nota } });
   }
-}
-
-/** Every "," removed, then every "." turned into ",". */
-export function displayAmount(text: string): string {
-  return text.replaceAll(',', '').replaceAll('.', ',');
 }

@@ -3,13 +3,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { DisplayState } from '../../../../../host/src/devices/display';
 import { DebugOutput } from '../../../platform/debug';
-import { CartInfo } from '../../../Screens/CartBack/CartInfo';
-import { SaleState } from '../../../Screens/CartBack/SaleState';
+import { CartInfo } from '../../sale/CartInfo';
+import { SaleState } from '../../sale/SaleState';
 import { resetAppState, useTestHost } from '../../../testing/harness';
 import { ProdsCart } from '../../../mapClasses/ProdsCart';
 import { ImpD2 } from './ImpD2';
 import { PrinterServiceQn } from './PrinterServiceQn';
-import { displayCount, displayLineText, displayLineTextUpdate, displayTotal } from './displayText';
+import { displayCount, displayLineText, displayTotal } from './displayText';
 
 const host = useTestHost();
 const display = () => host.ctx.state.display as DisplayState;
@@ -25,45 +25,38 @@ function prod(f: Partial<ProdsCart>): ProdsCart {
 }
 
 describe('display texts of a cart line and the total', () => {
-  it.each<[string, Partial<ProdsCart>, 'porUnidade' | 'comoRecebida', string]>([
+  it.each<[string, Partial<ProdsCart>, string]>([
     [
-      'units at the terminal',
+      'units: the line value with two decimals',
       { descricao: 'AGUA', vlrPreco: '3.5', vlrQtde: '2' },
-      'porUnidade',
-      'AGUA#2#R$ 3,50# R$ 7,0',
+      'AGUA#2#R$ 3,50# R$ 7,00',
     ],
+    ['a whole value', { descricao: 'SUCO', vlrPreco: '2', vlrQtde: '3' }, 'SUCO#3#R$ 2,00# R$ 6,00'],
     [
-      'a whole value keeps one decimal',
-      { descricao: 'SUCO', vlrPreco: '2', vlrQtde: '3' },
-      'porUnidade',
-      'SUCO#3#R$ 2,00# R$ 6,0',
-    ],
-    [
-      'weighed at the terminal',
-      { descricao: 'QUEIJO', flgUnidadeVenda: 'KG', vlrPreco: '19.9', vlrQtde: '0.5' },
-      'porUnidade',
+      'weighed, the quantity as the line stores it',
+      { descricao: 'QUEIJO', flgUnidadeVenda: 'KG', vlrPreco: '19.9', vlrQtde: '0.500' },
       'QUEIJO#0.500#R$ 19,90# R$ 9,95',
     ],
     [
       'an ABNT tie goes to the even cent',
-      { descricao: 'X', flgUnidadeVenda: 'KG', vlrPreco: '0.25', vlrQtde: '0.5' },
-      'porUnidade',
+      { descricao: 'X', flgUnidadeVenda: 'KG', vlrPreco: '0.25', vlrQtde: '0.500' },
       'X#0.500#R$ 0,25# R$ 0,12',
     ],
     [
       'from the comandas list, quantity as received',
-      { descricao: 'PAO', flgUnidadeVenda: 'KG', vlrPreco: '10', vlrQtde: '1.25' },
-      'comoRecebida',
-      'PAO#1.25#R$ 10,00# R$ 12,5',
+      { descricao: 'PAO', flgUnidadeVenda: 'KG', vlrPreco: '10', vlrQtde: '1.25', vlrTotal: '12.5' },
+      'PAO#1.25#R$ 10,00# R$ 12,50',
     ],
-  ])('%s', (_, f, modo, expected) => {
-    expect(displayLineText(prod(f), modo)).toBe(expected);
+  ])('%s', (_, f, expected) => {
+    expect(displayLineText(prod(f))).toBe(expected);
   });
 
-  it('a removal from a comanda section takes VLR_TOTAL, an update VLR_TOTAL as stored', () => {
-    const p = prod({ descricao: 'PAO', vlrPreco: '10', vlrQtde: '1.25', vlrTotal: '12.345' });
-    expect(displayLineText(p, 'comoRecebida', { valorDoTotal: true })).toBe('PAO#1.25#R$ 10,00# R$ 12,34');
-    expect(displayLineTextUpdate(p)).toBe('PAO#1.25#R$ 10,00# R$ 12,345');
+  it('the text of a line added at the terminal is the text that removes it from the display', async () => {
+    const line = prod({ descricao: 'AGUA', vlrPreco: '3.5', vlrQtde: '2' });
+    const d2 = new ImpD2();
+    await d2.sendTextScScreen(displayLineText(line), 'R$ 7,00', '1');
+    await d2.rmProd(displayLineText(line), 'R$ 0,00', '0');
+    expect(display().lines).toEqual([]);
   });
 
   it('total and count follow the cart', () => {

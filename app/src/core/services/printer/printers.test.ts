@@ -9,8 +9,8 @@ import { escposToText, renderLine, type PaperLine } from '../../../../../host/sr
 import { HostError } from '../../../../../host/src/deviceHost';
 import { DebugOutput } from '../../../platform/debug';
 import { Globals } from '../../BaseConfigs/Globals';
-import { CartInfo } from '../../../Screens/CartBack/CartInfo';
-import { SaleState } from '../../../Screens/CartBack/SaleState';
+import { CartInfo } from '../../sale/CartInfo';
+import { SaleState } from '../../sale/SaleState';
 import { connectChannel, resetAppState, useTestHost } from '../../../testing/harness';
 import { ProdsCart } from '../../../mapClasses/ProdsCart';
 import { Converters } from '../../../utils/Converters';

@@ -1,6 +1,7 @@
 // Texts of the vouchers and tickets laid out by the terminal itself: one text per block, lines
 // joined by line feeds.
 import { Globals } from '../../BaseConfigs/Globals';
+import { reaisDot } from '../../../utils/money';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -56,5 +57,5 @@ export const blocks = {
   fichaQr: (linha: number, cod6: string, nota: string, centavos: number) =>
     `|${linha}|${cod6}|${Globals.cnpjLoja}|${nota}|${centavos}|`,
   fichaQtde: (qtde: string) => ['', `QTDE: ${qtde}`].join('\n'),
-  fichaValor: (total: number) => ['', `R$${total.toFixed(2)}`, '-'.repeat(20)].join('\n'),
+  fichaValor: (total: number) => ['', reaisDot(total), '-'.repeat(20)].join('\n'),
 };

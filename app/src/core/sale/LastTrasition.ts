@@ -1,4 +1,5 @@
 // Parameters of the last TEF transaction; nothing puts an entry here, so every lookup is empty.
+import { joinReset } from '../../platform/resetRegistry';
 
 export class LastTrasition {
   static params = new Map<string, unknown>();
@@ -7,3 +8,4 @@ export class LastTrasition {
     LastTrasition.params = new Map();
   }
 }
+joinReset(() => LastTrasition.reset());

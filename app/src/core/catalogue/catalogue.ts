@@ -4,16 +4,7 @@
 import type { Barras } from '../../mapClasses/Barras';
 import { ProdsCart } from '../../mapClasses/ProdsCart';
 import type { Search_t } from '../../mapClasses/Search_t';
-import { parseDecimal } from '../../utils/Converters';
-
-/** A decimal text as a number, or null when it is not one. */
-export function decimalOrNull(text: string): number | null {
-  try {
-    return parseDecimal(text);
-  } catch {
-    return null;
-  }
-}
+import { decimalOrNull } from '../../utils/numbers';
 
 /**
  * A quantity with `digits` decimals, halves rounded away from zero as the typed decimal reads

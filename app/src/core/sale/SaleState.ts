@@ -1,6 +1,6 @@
-// The process-wide variables of the sale in progress. Who sets and resets each one is the
-// business of the sale screen, the payment pages and the NFC-e page.
-import { Notifier } from '../../utils/Notifier';
+// The process-wide variables of the sale in progress. Only the sale commands (saleCommands.ts)
+// change them.
+import { joinReset } from '../../platform/resetRegistry';
 
 const initial = () => ({
   /** Id of the sale cycle: 32 upper-case letters and digits, new at each sale screen. */
@@ -31,11 +31,10 @@ const initial = () => ({
 
 export type SaleValues = ReturnType<typeof initial>;
 
-export const SaleState: SaleValues & { changes: Notifier; reset(): void } = {
+export const SaleState: SaleValues & { reset(): void } = {
   ...initial(),
-  /** Fired by writers whose change a visible screen shows (e.g. `cpfNota`). */
-  changes: new Notifier(),
   reset() {
     Object.assign(this, initial());
   },
 };
+joinReset(() => SaleState.reset());

@@ -1,5 +1,5 @@
 // The answer of the last client check of the payment pages.
-import { Notifier } from '../../utils/Notifier';
+import { joinReset } from '../../platform/resetRegistry';
 
 const initial = () => ({
   /** Empty means that no client is identified. */
@@ -20,10 +20,10 @@ const initial = () => ({
 
 export type ClientLookupValues = ReturnType<typeof initial>;
 
-export const ClientLookup: ClientLookupValues & { changes: Notifier; reset(): void } = {
+export const ClientLookup: ClientLookupValues & { reset(): void } = {
   ...initial(),
-  changes: new Notifier(),
   reset() {
     Object.assign(this, initial());
   },
 };
+joinReset(() => ClientLookup.reset());

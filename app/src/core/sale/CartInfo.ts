@@ -1,19 +1,12 @@
 // The sale in progress, shared by every screen of the sale and payment flow, with its totals
-// computed afresh at each call.
+// computed afresh at each call. Anyone reads it; only the sale commands change it.
 import { ProdsCart } from '../../mapClasses/ProdsCart';
 import type { Payment } from '../../mapClasses/Payment';
 import { TEFReturn } from '../../mapClasses/TefCardInfo';
-import { Converters, parseDecimal } from '../../utils/Converters';
+import { Converters } from '../../utils/Converters';
+import { decimalOrZero } from '../../utils/numbers';
 import { SaleState } from './SaleState';
-
-/** A line member as a number: text that is not a decimal number (empty included) counts as 0. */
-export function lineNumber(text: string): number {
-  try {
-    return parseDecimal(text);
-  } catch {
-    return 0;
-  }
-}
+import { joinReset } from '../../platform/resetRegistry';
 
 /** Rounding of totals to cents: four decimals first, then the ABNT rule. */
 export function roundTotal(x: number): number {
@@ -22,9 +15,20 @@ export function roundTotal(x: number): number {
 
 /** Line value: total minus discount plus surcharge, in that order. */
 export function lineValue(p: ProdsCart): number {
-  return lineNumber(p.vlrTotal) + -lineNumber(p.vlrDesconto) + lineNumber(p.vlrAcrescimo);
+  return decimalOrZero(p.vlrTotal) + -decimalOrZero(p.vlrDesconto) + decimalOrZero(p.vlrAcrescimo);
 }
 
+/** The amount of a sale of `lines`: their values plus the sale's surcharge minus its discount. */
+export function saleTotal(lines: readonly ProdsCart[]): number {
+  if (lines.length === 0) return 0;
+  let sum = lineValue(lines[0]!);
+  for (let i = 1; i < lines.length; i++) sum += lineValue(lines[i]!);
+  sum += SaleState.acrescimoVenda;
+  sum -= SaleState.descontoVenda;
+  return roundTotal(sum);
+}
+
+/** The sale in progress; only the sale commands (saleCommands.ts) change it. */
 export class CartInfo {
   /** The cart, in the order lines were added; changed in place. */
   static prods: ProdsCart[] = [];
@@ -36,19 +40,14 @@ export class CartInfo {
 
   /** The amount of the sale: line values plus the sale's surcharge minus its discount. */
   static total(): number {
-    if (CartInfo.prods.length === 0) return 0;
-    let sum = lineValue(CartInfo.prods[0]!);
-    for (let i = 1; i < CartInfo.prods.length; i++) sum += lineValue(CartInfo.prods[i]!);
-    sum += SaleState.acrescimoVenda;
-    sum -= SaleState.descontoVenda;
-    return roundTotal(sum);
+    return saleTotal(CartInfo.prods);
   }
 
   /** The gross amount of the lines ("VLR_TOTAL" only). */
   static totalItensVall(): number {
     if (CartInfo.prods.length === 0) return 0;
-    let sum = lineNumber(CartInfo.prods[0]!.vlrTotal);
-    for (let i = 1; i < CartInfo.prods.length; i++) sum += lineNumber(CartInfo.prods[i]!.vlrTotal);
+    let sum = decimalOrZero(CartInfo.prods[0]!.vlrTotal);
+    for (let i = 1; i < CartInfo.prods.length; i++) sum += decimalOrZero(CartInfo.prods[i]!.vlrTotal);
     return roundTotal(sum);
   }
 
@@ -68,16 +67,16 @@ export class CartInfo {
   /** All discounts as a negative amount: line discounts and the sale's, not rounded. */
   static prodsDesc(): number {
     if (CartInfo.prods.length === 0) return 0;
-    let sum = -lineNumber(CartInfo.prods[0]!.vlrDesconto);
-    for (let i = 1; i < CartInfo.prods.length; i++) sum += -lineNumber(CartInfo.prods[i]!.vlrDesconto);
+    let sum = -decimalOrZero(CartInfo.prods[0]!.vlrDesconto);
+    for (let i = 1; i < CartInfo.prods.length; i++) sum += -decimalOrZero(CartInfo.prods[i]!.vlrDesconto);
     return sum - SaleState.descontoVenda;
   }
 
   /** All surcharges: line surcharges and the sale's, not rounded. */
   static prodsAcre(): number {
     if (CartInfo.prods.length === 0) return 0;
-    let sum = lineNumber(CartInfo.prods[0]!.vlrAcrescimo);
-    for (let i = 1; i < CartInfo.prods.length; i++) sum += lineNumber(CartInfo.prods[i]!.vlrAcrescimo);
+    let sum = decimalOrZero(CartInfo.prods[0]!.vlrAcrescimo);
+    for (let i = 1; i < CartInfo.prods.length; i++) sum += decimalOrZero(CartInfo.prods[i]!.vlrAcrescimo);
     return sum + SaleState.acrescimoVenda;
   }
 
@@ -88,3 +87,4 @@ export class CartInfo {
     CartInfo.lastCardInfo = new TEFReturn();
   }
 }
+joinReset(() => CartInfo.reset());
