@@ -39,3 +39,18 @@ export function reaisDot(x: number): string {
 export function displayAmount(text: string): string {
   return decimalComma(text.replaceAll(',', ''));
 }
+
+/** Digits the "valor" field keeps. */
+export const VALOR_MAX_DIGITS = 12;
+
+/**
+ * The "valor" field as an amount in cents: the digits of the typed text, each entering at the
+ * right, two decimals after "," and "." between thousands ("150" → "1,50"); "" without digits.
+ */
+export function centsField(typed: string): string {
+  const digits = typed.replace(/\D/g, '').slice(0, VALOR_MAX_DIGITS);
+  if (digits === '') return '';
+  const padded = digits.replace(/^0+(?=\d{3})/, '').padStart(3, '0');
+  const int = padded.slice(0, -2).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+  return `${int},${padded.slice(-2)}`;
+}

@@ -9,6 +9,7 @@ import { ClisitefOperation } from '../../core/TEF/Clisitef/ClisitefOperation';
 import { openClisitefSellScreen } from '../../core/TEF/Clisitef/ClisitefSellScreen';
 import { TefLogService } from '../../core/TEF/Clisitef/TefLogService';
 import { Payment } from '../../mapClasses/Payment';
+import { randomDigits, randomIdVenda } from '../../utils/random';
 import { debugPrint, describeError } from '../../platform/debug';
 import { CONFIRM_ROUTE, Modals, showMsg } from '../../widgets/Modals';
 import { AppNavigator, type RouteEntry } from '../../widgets/Navigator';
@@ -34,32 +35,7 @@ export const MSG_TEF_DESLIGADO = 'Tef não habilitado.';
 export const MSG_TEF_NAO_CONCLUIDA = 'Não foi possivel concluir a transação.\n';
 export const MSG_CONFIRMA_DINHEIRO = 'Tem certeza que deseja fechar a venda em dinheiro?';
 
-const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
-
-function randomFrom(alphabet: string, n: number): string {
-  const bytes = new Uint8Array(n);
-  crypto.getRandomValues(bytes);
-  let out = '';
-  // 252 is the largest multiple of 36 below 256: rejecting above it keeps every character equally likely.
-  const limit = 256 - (256 % alphabet.length);
-  for (let i = 0; out.length < n; i++) {
-    if (i === bytes.length) {
-      crypto.getRandomValues(bytes);
-      i = 0;
-    }
-    if (bytes[i]! < limit) out += alphabet[bytes[i]! % alphabet.length];
-  }
-  return out;
-}
-
-/** 32 random upper-case letters and digits. */
-export function randomIdVenda(): string {
-  return randomFrom(ID_CHARS, 32);
-}
-
-export function randomDigits(n: number): string {
-  return randomFrom('0123456789', n);
-}
+export { randomDigits, randomIdVenda };
 
 /** Opens a sale cycle: a new sale id and its two remote-log lines. */
 export function newSale(): void {

@@ -21,9 +21,9 @@ import { resetAppState, useTestBackOffice, useTestHost } from '../../testing/har
 import { LocalBase } from '../../utils/LocalBase';
 import { CONFIRM_ROUTE, MSG_ROUTE, TITLE_NOTICE_ROUTE } from '../../widgets/Modals';
 import { AppNavigator, NavigatorHost } from '../../widgets/Navigator';
-import { CartBackup } from '../CartBack/CartBackup';
-import { CartInfo } from '../CartBack/CartInfo';
-import { SaleState } from '../CartBack/SaleState';
+import { CartBackup } from '../../core/sale/CartBackup';
+import { CartInfo } from '../../core/sale/CartInfo';
+import { SaleState } from '../../core/sale/SaleState';
 import { DASH_FORMA_PAG_ROUTE, POS_BRAND_ROUTE } from './cardPayment';
 import { DashFormaPag } from './DashFormaPag';
 

@@ -6,8 +6,8 @@ import { DARK_RED } from '../../widgets/Modals';
 import { AppNavigator, useRoute } from '../../widgets/Navigator';
 import { NumPad } from '../../widgets/NumPad';
 import { ScreenSize } from '../../widgets/ScreenSize';
-import { CartInfo } from '../CartBack/CartInfo';
-import { moneyText } from '../MainScreen/money';
+import { CartInfo } from '../../core/sale/CartInfo';
+import { moneyText } from '../../utils/money';
 import { CardPayment } from './cardPayment';
 import { MONEY_HINT } from './moneyMask';
 

@@ -21,9 +21,10 @@ import { LocalBase } from '../../utils/LocalBase';
 import { Notifier } from '../../utils/Notifier';
 import { CONFIRM_ROUTE, Modals, showMsg, showTitleNotice } from '../../widgets/Modals';
 import { AppNavigator, type RouteEntry } from '../../widgets/Navigator';
-import { CartInfo } from '../CartBack/CartInfo';
-import { SaleState } from '../CartBack/SaleState';
-import { randomDigits } from '../MainScreen/saleActions';
+import { CartInfo } from '../../core/sale/CartInfo';
+import { SaleState } from '../../core/sale/SaleState';
+import { addPayment, removePayment, setTefAprovado, setVendaSemTef } from '../../core/sale/saleCommands';
+import { randomDigits } from '../../utils/random';
 import { MoneyController, readMoney } from './moneyMask';
 import { PosBrandDialog, type BrandChoice, type BrandKind } from './posBrandDialog';
 
@@ -98,16 +99,6 @@ export function brandKindOf(code: string): BrandKind {
 
 export function brandsOf(kind: BrandKind): readonly BandeirasCorva[] {
   return kind === 'pix' ? LocalBase.pix : kind === 'cred' ? LocalBase.cred : LocalBase.debt;
-}
-
-// The page's writes to the sale's payments.
-function addPayment(p: Payment): void {
-  CartInfo.payMulti.push(p);
-}
-
-function takeOutPayment(p: Payment): void {
-  const i = CartInfo.payMulti.lastIndexOf(p);
-  if (i >= 0) CartInfo.payMulti.splice(i, 1);
 }
 
 function tefLog(text: string): void {
@@ -186,7 +177,7 @@ export class CardPayment implements BrandChoice {
 
   /** Starts the TEF sale and waits for its dialogue to close; true when approved. */
   private async runTef(plan: TefPlan, amount: number): Promise<boolean> {
-    SaleState.vendaSemTef = false;
+    setVendaSemTef(false);
     if (plan.newDoc) ClisitefOperation.tefRet.doc = randomDigits(6);
     void new ClisitefFuncs().sendSell(plan.modal, amount);
     ClisitefOperation.tefRet.cardMode = plan.cardMode;
@@ -213,7 +204,7 @@ export class CardPayment implements BrandChoice {
       });
       addPayment(payment);
       if (hadPayments) ClisitefOperation.renew();
-      else SaleState.vendaSemTef = false;
+      else setVendaSemTef(false);
       // Busy from here until the fiscal step answers, so the card is not charged twice.
       this.handingOver = true;
     } finally {
@@ -241,7 +232,7 @@ export class CardPayment implements BrandChoice {
         addPayment(
           new Payment({ paymentType: this.code, value: amount, tefInfo: ClisitefOperation.tefRet, tef: true }),
         );
-        SaleState.tefAprovado = false;
+        setTefAprovado(false);
         ClisitefOperation.renew();
         this.closePage();
       } finally {
@@ -295,7 +286,7 @@ export class CardPayment implements BrandChoice {
       return;
     }
     if (!this.posHandOver) return;
-    SaleState.vendaSemTef = false;
+    setVendaSemTef(false);
     this.posHandOver = false;
     addPayment(new Payment({ paymentType: this.code, value: amount, posInfo: brand?.bandeira ?? null }));
     this.handingOver = true;
@@ -317,7 +308,7 @@ export class CardPayment implements BrandChoice {
       debugPrint(`Envio da NFC-e: ${describeError(e)}`);
       result = NFCE_RECUSADA;
     }
-    if (result === NFCE_EM_ANDAMENTO && payment) takeOutPayment(payment);
+    if (result === NFCE_EM_ANDAMENTO && payment) removePayment(payment);
     if (result !== NFCE_ABERTA) {
       this.handingOver = false;
       this.posHandOver = true;

@@ -1,7 +1,7 @@
 // The masked money field of the card page: "R$ " + thousands with "." + "," + two decimals, the
 // digits typed filling the number from the right (the last two are the cents).
 import { TextController } from '../../widgets/NumPad';
-import { centsField } from '../MainScreen/lineDialogs/lineText';
+import { centsField } from '../../utils/money';
 
 export const MONEY_PREFIX = 'R$ ';
 export const MONEY_HINT = 'R$ 0,00';
