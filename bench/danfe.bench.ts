@@ -5,7 +5,7 @@ import { DanfeParser } from '../app/src/danfe/DanfeParser.ts';
 import { DanfePrinter, PaperSize } from '../app/src/danfe/DanfePrinter.ts';
 import { largeNfce } from '../app/src/danfe/fixtures/sampleXml.ts';
 import { XML_PARSER_OPTIONS } from '../app/src/danfe/xmlMap.ts';
-import { measure, report } from './measure.ts';
+import { compare, report } from './measure.ts';
 
 export default async function (): Promise<void> {
   const xml = largeNfce(300);
@@ -15,7 +15,11 @@ export default async function (): Promise<void> {
   const bytes = await printer.bufferDanfe(DanfeParser._parseDanfe(xml));
   console.log(`document ${xml.length} characters, receipt ${bytes.length} bytes`);
 
-  const baseline = await measure(() => parser.parse(xml), 21, 5);
-  const subject = await measure(() => printer.bufferDanfe(DanfeParser._parseDanfe(xml)), 21, 5);
-  report('bufferDanfe of a 300-item NFC-e vs XML parse', subject, baseline, 3.0);
+  const c = await compare(
+    () => printer.bufferDanfe(DanfeParser._parseDanfe(xml)),
+    () => parser.parse(xml),
+    21,
+    5,
+  );
+  report('bufferDanfe of a 300-item NFC-e vs XML parse', c, 3.0);
 }

@@ -20,8 +20,9 @@ import { Installation } from '../app/src/platform/installation.ts';
 import { Globals } from '../app/src/core/BaseConfigs/Globals.ts';
 import { EnterpriseConfig } from '../app/src/core/BaseConfigs/EnterpriseConfig.ts';
 import { LocalInfosService } from '../app/src/core/services/LocalInfosService.ts';
+import { backOfficeUrl } from '../app/src/core/repositories/backOffice.ts';
 import { sortProdsByCode } from '../app/src/startupChain.ts';
-import { measure, report } from './measure.ts';
+import { compare, report } from './measure.ts';
 
 const PRODUCTS = 100_000;
 const BARCODES = 100_000;
@@ -105,7 +106,7 @@ function startBackOffice(dbFile: string, port: number): Promise<ChildProcess> {
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`back office exited (${code})`)));
     child.stdout!.on('data', (c: Buffer) => {
-      if (c.toString().includes('/datasnap/rest/')) resolve(child);
+      if (c.toString().includes('http://')) resolve(child);
     });
   });
 }
@@ -139,7 +140,7 @@ export default async function (): Promise<void> {
     EnterpriseConfig.reset();
     Globals.reset();
     Globals.enderecoServer = `127.0.0.1:${port}`;
-    const url = `http://127.0.0.1:${port}/datasnap/rest/tdusketon/func_GetProdutos/T`;
+    const url = backOfficeUrl('tdusketon', 'func_GetProdutos', ['T']);
     const body = await (await fetch(url, { headers: { authorization: EnterpriseConfig.auth } })).text();
     console.log(`products body ${(body.length / 1e6).toFixed(1)} M characters`);
 
@@ -152,22 +153,31 @@ export default async function (): Promise<void> {
     if (LocalInfosService.prods.length !== PRODUCTS || LocalInfosService.prods[0]!.codProd !== '1')
       throw new Error('catalogue not loaded and sorted');
 
-    const parse = await measure(() => JSON.parse(body), 11, 3);
-    const terminal = await measure(load, 11, 3);
-    report('terminal load of 100,000 products vs JSON.parse of the body', terminal, parse, 2.0);
-
-    const stringify = await measure(() => JSON.stringify(rows), 11, 3);
-    const server = await measure(() => fetchRaw(url, EnterpriseConfig.auth), 11, 3);
-    report('back-office answer of the products path vs JSON.stringify of the rows', server, stringify, 2.0);
-    const cold = await measure(
-      () => {
-        touch.run();
-        return fetchRaw(url, EnterpriseConfig.auth);
-      },
-      11,
-      3,
+    report(
+      'terminal load of 100,000 products vs JSON.parse of the body',
+      await compare(load, () => JSON.parse(body), 21, 3),
+      1.5,
     );
-    report('  the same, the catalogue changed before each request (answer built anew)', cold, stringify, 2.0);
+
+    const fetchProducts = () => fetchRaw(url, EnterpriseConfig.auth);
+    report(
+      'back-office answer of the products path vs JSON.stringify of the rows',
+      await compare(fetchProducts, () => JSON.stringify(rows), 11, 3),
+      2.0,
+    );
+    report(
+      '  the same, the catalogue changed before each request (answer built anew)',
+      await compare(
+        () => {
+          touch.run();
+          return fetchProducts();
+        },
+        () => JSON.stringify(rows),
+        11,
+        3,
+      ),
+      2.0,
+    );
     db.close();
   } finally {
     child?.kill();

@@ -17,7 +17,7 @@ import {
 } from '../app/src/core/catalogue/catalogue.ts';
 import { ProductFilter, searchKey } from '../app/src/core/catalogue/productFilter.ts';
 import { Converters } from '../app/src/utils/Converters.ts';
-import type { Stats } from './measure.ts';
+import { compareEach, type Comparison } from './measure.ts';
 import { decimalOrNull } from '../app/src/utils/numbers.ts';
 
 const PRODUCTS = 100_000;
@@ -116,26 +116,11 @@ function cartLine(p: Search_t | null): ProdsCart | null {
   return line;
 }
 
-function timeEach<T>(inputs: readonly T[], fn: (x: T) => unknown): Stats {
-  const times: number[] = [];
-  for (const x of inputs) {
-    const t0 = performance.now();
-    fn(x);
-    times.push(performance.now() - t0);
-  }
-  times.sort((a, b) => a - b);
-  return {
-    median: times[Math.floor(times.length / 2)]!,
-    p99: times[Math.min(times.length - 1, Math.floor(times.length * 0.99))]!,
-    runs: times.length,
-  };
-}
-
-function line(name: string, subject: Stats, baseline: Stats, goalMs: number): void {
-  const ratio = subject.median / baseline.median;
+function line(name: string, c: Comparison, goalMs: number): void {
+  const { target, baseline } = c;
   console.log(
-    `${name}: median ${subject.median.toFixed(3)} ms, p99 ${subject.p99.toFixed(3)} ms (goal p99 < ${goalMs} ms) ${subject.p99 < goalMs ? 'OK' : 'MISSED'}; ` +
-      `plain loop median ${baseline.median.toFixed(3)} ms, p99 ${baseline.p99.toFixed(3)} ms; ratio ${ratio.toFixed(3)}`,
+    `${name}: median ${target.median.toFixed(3)} ms, p99 ${target.p99.toFixed(3)} ms (goal p99 < ${goalMs} ms) ${target.p99 < goalMs ? 'OK' : 'MISSED'}; ` +
+      `plain loop median ${baseline.median.toFixed(3)} ms, p99 ${baseline.p99.toFixed(3)} ms; ratio ${c.ratio.toFixed(3)} (median of ${baseline.runs} interleaved pairs)`,
   );
 }
 
@@ -166,8 +151,12 @@ export default function (): void {
   console.log('scan: first match identical to the plain loop on 600 codes');
   line(
     'scan of a barcode',
-    timeEach(codes, (c) => cartLine(productForBarcode(live(), c).product)),
-    timeEach(codes.slice(0, 300), (c) => cartLine(plainScan(prods, barras, c))),
+    compareEach(
+      codes,
+      (c) => cartLine(productForBarcode(live(), c).product),
+      (c) => cartLine(plainScan(prods, barras, c)),
+      300,
+    ),
     1,
   );
 
@@ -184,8 +173,12 @@ export default function (): void {
   }
   line(
     'keypad preview keystroke',
-    timeEach(typed, (t) => lineFromProduct(previewLookup(live(), t) ?? new Search_t(), '1')),
-    timeEach(typed.slice(0, 300), (t) => lineFromProduct(plainPreview(prods, barras, t) ?? new Search_t(), '1')),
+    compareEach(
+      typed,
+      (t) => lineFromProduct(previewLookup(live(), t) ?? new Search_t(), '1'),
+      (t) => lineFromProduct(plainPreview(prods, barras, t) ?? new Search_t(), '1'),
+      300,
+    ),
     8,
   );
 
@@ -212,8 +205,12 @@ export default function (): void {
   const rounds = [...queries, ...queries, ...queries];
   line(
     'search filter keystroke',
-    timeEach(rounds, (q) => filter.setQuery(q)),
-    timeEach(rounds, (q) => plainFilter(q)),
+    compareEach(
+      rounds,
+      (q) => filter.setQuery(q),
+      (q) => plainFilter(q),
+      rounds.length,
+    ),
     8,
   );
 }

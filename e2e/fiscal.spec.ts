@@ -183,6 +183,43 @@ test.describe('the NFC-e page', () => {
     await expect(nfce(page).locator('.nfce-retry')).toHaveCount(0);
   });
 
+  test('an order post without an answer within 15 s counts as posted: the page times out and "Cancelar" undoes the TEF payment', async ({
+    page,
+    stack,
+  }) => {
+    const hold = async (count?: number): Promise<number> => {
+      const res = await fetch(`${stack.backoffice.url}/control/fiscal/hold-orders`, {
+        method: count === undefined ? 'GET' : 'POST',
+        body: count === undefined ? undefined : JSON.stringify({ count }),
+      });
+      return ((await res.json()) as { count: number }).count;
+    };
+    await hold(1);
+    await page.clock.install();
+    await openSale(page, stack);
+    await scan(page, ARROZ);
+    await mainScreen(page).getByText('DÉBITO', { exact: true }).click();
+    // The card approved, the order post reaches the back office and gets no answer.
+    await expect.poll(() => hold(), { timeout: 20_000 }).toBe(0);
+    expect(tef(stack).ledger.map((t) => t.status)).toEqual(['held']);
+    await expect(nfce(page)).toHaveCount(0);
+
+    await page.clock.fastForward(15_500);
+    await expect(nfce(page).getByText('Emitindo NFCE...')).toBeVisible();
+    // The status queries find no such order; the countdown runs into the time-out.
+    await page.clock.fastForward(16_000);
+    await expect(nfce(page).locator('.nfce-status')).toHaveText(
+      'Não foi possivel\n emitir NFC-E! Verifique o servidor.',
+    );
+
+    await nfce(page).getByRole('button', { name: 'Cancelar' }).click();
+    await expect(nfce(page)).toHaveCount(0);
+    await expect(mainScreen(page)).toHaveCount(1);
+    await expect(mainScreen(page).getByText(ARROZ.name)).toHaveCount(0);
+    await expect.poll(() => tef(stack).ledger.map((t) => t.status)).toEqual(['undone']);
+    expect(await orders(stack)).toEqual([]);
+  });
+
   test('contingency after a time-out issues the note with emission type 9', async ({ page, stack }) => {
     await scenario(stack, 'pending');
     await page.clock.install();

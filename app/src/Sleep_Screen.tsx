@@ -3,13 +3,13 @@
 // checks the device clock against the maker's server and opens the login screen on a tap.
 import { useEffect, useReducer, useRef, type ReactNode } from 'react';
 import { debugPrint, describeError } from './platform/debug';
-import { Http } from './platform/http';
 import { Installation } from './platform/installation';
 import { Platform } from './platform/platform';
 import { Globals } from './core/BaseConfigs/Globals';
+import { ServerTimeService } from './core/services/ServerTimeService';
 import { TefLogService } from './core/TEF/Clisitef/TefLogService';
 import { runLoadingChain } from './startupChain';
-import { LOGIN_ROUTE, Login_Screen } from './Screens/Login_Screen';
+import { ROUTES, Screens } from './Screens/routes';
 import { useNotifier } from './utils/Notifier';
 import { AppNavigator, type RouteEntry } from './widgets/Navigator';
 
@@ -39,8 +39,6 @@ const monthPt = new Intl.DateTimeFormat('pt-BR', { month: 'long' });
 export function dateLinePt(d: Date): string {
   return `${weekdayPt.format(d)}, ${two(d.getDate())} de ${monthPt.format(d)} de ${String(d.getFullYear()).padStart(4, '0')}.`;
 }
-
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : JSON.stringify(v));
 
 /** The idle screen's own operations and state (the server time text). */
 export class SleepScreenState {
@@ -72,14 +70,8 @@ export class SleepScreenState {
   }
 
   /** "data" + " " + "hora" of the maker's server time. */
-  async fetchCurrentTimeInSaoPaulo(): Promise<string> {
-    const res = await Http.get(`${Installation.makerApiAddress}/sistema/horaservidor`);
-    if (res.status !== 200) throw new Error('Failed to load time');
-    const body = JSON.parse(res.body) as unknown;
-    if (!body || typeof body !== 'object' || Array.isArray(body)) throw new Error('Failed to load time');
-    const { data, hora } = body as Record<string, unknown>;
-    if (data === undefined || hora === undefined) throw new Error('Failed to load time');
-    return `${textOf(data)} ${textOf(hora)}`;
+  fetchCurrentTimeInSaoPaulo(): Promise<string> {
+    return ServerTimeService.fetchCurrentTimeInSaoPaulo();
   }
 
   /** One second later, a device clock before the cut-off opens the clock dialog. */
@@ -199,7 +191,7 @@ export function SleepScreen(): ReactNode {
   return (
     <div
       data-testid="sleep-screen"
-      onClick={() => void AppNavigator.push(LOGIN_ROUTE, () => <Login_Screen />)}
+      onClick={() => void AppNavigator.push(ROUTES.login, () => Screens.table.login())}
       style={{ position: 'absolute', inset: 0, overflow: 'hidden', color: white, cursor: 'pointer' }}
     >
       <img

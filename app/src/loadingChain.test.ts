@@ -10,7 +10,9 @@ import { CartInfo } from './core/sale/CartInfo';
 import { BioService, BioTipo } from './utils/BioService';
 import { LocalBase } from './utils/LocalBase';
 import { LocalFiles } from './utils/LocalFiles';
-import { restoreCart, runLoadingChain, sortProdsByCode } from './startupChain';
+import { runLoadingChain } from './startupChain';
+import { restoreCart } from './core/sale/restoreCart';
+import { sortProdsByCode } from './core/catalogue/sortByCode';
 import { resetAppState, terminalInstallation, useTestBackOffice, useTestHost } from './testing/harness';
 
 const DEVICE = 'chain-device';

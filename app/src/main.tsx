@@ -5,10 +5,7 @@ import { setChannelTransport } from './platform/channel';
 import { Installation, loadInstallation } from './platform/installation';
 import { WebSocketTransport } from './platform/wsTransport';
 import { MyApp } from './MyApp';
-// Installs the sale screen that an admitted login opens.
-import './Screens/MainScreen';
-// Installs the NFC-e page that the fiscal step opens.
-import './Screens/Fiscal/Nfce';
+import { installRouteTable } from './routeTable';
 import './testHooks';
 
 /** Prepares the locale data the screens format dates with; nothing waits for it. */
@@ -21,6 +18,7 @@ async function main(): Promise<void> {
   // HTTPS: every connection verifies the server certificate in the ordinary way (the browser's
   // own checks, which nothing in the app relaxes).
   void initializeDateFormatting();
+  installRouteTable();
   const root = createRoot(document.getElementById('root')!);
   try {
     await loadInstallation();

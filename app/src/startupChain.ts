@@ -12,10 +12,9 @@ import { LocalInfosService } from './core/services/LocalInfosService';
 import { LogService } from './core/services/LogService';
 import { ImpD2 } from './core/services/printer/ImpD2';
 import { ClisitefFuncs } from './core/TEF/Clisitef/ClisitefFuncs';
-import type { Search_t } from './mapClasses/Search_t';
-import { ProdsCart } from './mapClasses/ProdsCart';
 import { CartInfo } from './core/sale/CartInfo';
-import { restoreCartLines } from './core/sale/saleCommands';
+import { restoreCart } from './core/sale/restoreCart';
+import { sortProdsByCode } from './core/catalogue/sortByCode';
 import { BioService, BioTipo } from './utils/BioService';
 import { LocalBase } from './utils/LocalBase';
 import { documentObject, LocalFiles } from './utils/LocalFiles';
@@ -59,108 +58,6 @@ const dropped = (e: unknown): void => debugPrint(`Error: ${describeError(e)}`);
 /** Appends in place, one push at a time (the catalogue can hold more items than a call's arguments). */
 function appendTo<T>(target: T[], items: readonly T[]): void {
   for (let i = 0; i < items.length; i++) target.push(items[i]!);
-}
-
-/** The sort key of a product code: its whole number, or +Infinity when it is not one. */
-function codeKey(s: string): number {
-  let start = 0;
-  let end = s.length;
-  while (start < end && s.charCodeAt(start) <= 32) start++;
-  while (end > start && s.charCodeAt(end - 1) <= 32) end--;
-  if (start === end) return Number.POSITIVE_INFINITY;
-  let v = 0;
-  for (let i = start; i < end; i++) {
-    const d = s.charCodeAt(i) - 48;
-    if (d < 0 || d > 9) return Number.POSITIVE_INFINITY;
-    v = v * 10 + d;
-  }
-  return v;
-}
-
-/**
- * Sorts the catalogue in place by its code read as a whole number; codes that are not whole
- * numbers go after all the others. Equal keys keep their order. Keys are computed once, and a
- * catalogue already in order is left as it is.
- */
-export function sortProdsByCode(prods: Search_t[]): void {
-  const n = prods.length;
-  const keys = new Float64Array(n);
-  let ordered = true;
-  for (let i = 0; i < n; i++) {
-    keys[i] = codeKey(prods[i]!.codProd);
-    if (i > 0 && keys[i]! < keys[i - 1]!) ordered = false;
-  }
-  if (ordered) return;
-  const idx = radixOrder(keys) ?? comparisonOrder(keys);
-  const copy = prods.slice();
-  for (let i = 0; i < n; i++) prods[i] = copy[idx[i]!]!;
-}
-
-function comparisonOrder(keys: Float64Array): Uint32Array {
-  const idx = new Uint32Array(keys.length);
-  for (let i = 0; i < idx.length; i++) idx[i] = i;
-  // Infinity - Infinity is NaN, which falls through to the original position.
-  idx.sort((a, b) => keys[a]! - keys[b]! || a - b);
-  return idx;
-}
-
-/**
- * The stable order of the keys when every code fits in 32 bits (two counting passes of 16 bits);
- * null otherwise. Keys that are not codes (+Infinity) go last in their order.
- */
-function radixOrder(keys: Float64Array): Uint32Array | null {
-  const n = keys.length;
-  const small = new Uint32Array(n);
-  const tail: number[] = [];
-  const head: number[] = [];
-  for (let i = 0; i < n; i++) {
-    const k = keys[i]!;
-    if (k === Number.POSITIVE_INFINITY) tail.push(i);
-    else if (k > 0xffffffff) return null;
-    else {
-      small[i] = k;
-      head.push(i);
-    }
-  }
-  let from = Uint32Array.from(head);
-  let to = new Uint32Array(from.length);
-  const count = new Uint32Array(65537);
-  for (const shift of [0, 16]) {
-    count.fill(0);
-    for (let i = 0; i < from.length; i++) count[((small[from[i]!]! >>> shift) & 0xffff) + 1]!++;
-    for (let d = 1; d < 65537; d++) count[d]! += count[d - 1]!;
-    for (let i = 0; i < from.length; i++) {
-      const j = from[i]!;
-      to[count[(small[j]! >>> shift) & 0xffff]!++] = j;
-    }
-    [from, to] = [to, from];
-  }
-  const out = new Uint32Array(n);
-  out.set(from);
-  out.set(tail, from.length);
-  return out;
-}
-
-/**
- * Puts the lines of an unfinished sale ("bkpProds") back into the cart, in their order; nothing
- * when there are none. The restore stops at the first line that cannot be read: the lines
- * before it come back. Gives the number of lines restored.
- */
-export function restoreCart(text: string): number {
-  const doc = documentObject(text);
-  const list = doc?.prodList;
-  if (!Array.isArray(list) || list.length === 0) return 0;
-  const lines: ProdsCart[] = [];
-  for (let i = 0; i < list.length; i++) {
-    try {
-      lines.push(ProdsCart.fromJson(list[i]));
-    } catch (e) {
-      debugPrint(`Linha ${i + 1} de bkpProds ilegível (${describeError(e)}); restauradas ${i} linhas`);
-      break;
-    }
-  }
-  if (lines.length > 0) restoreCartLines(lines);
-  return lines.length;
 }
 
 /**

@@ -15,7 +15,7 @@ import { sameSecret } from './secret';
 import type { ServerSettings } from './settings';
 import { decodeBody, readBody, TooLarge } from './body';
 import { registerRoutes } from './routes/index';
-import { handleFiscalControl } from './fiscal/control';
+import { handleFiscalControl, holdOrderPost } from './fiscal/control';
 
 const PREFIX = '/datasnap/rest/';
 const MAX_BODY = 4 * 1024 * 1024;
@@ -67,7 +67,7 @@ export function createBackOffice(opts: BackOfficeOptions): Server {
       return;
     }
     opts.log?.(`${req.method} ${path.length > 200 ? path.slice(0, 200) + '…' : path}`);
-    if (opts.control && handleFiscalControl(req, res, path, ctx)) return;
+    if (opts.control && (handleFiscalControl(req, res, path, ctx) || holdOrderPost(req, path, ctx))) return;
 
     void (async () => {
       try {

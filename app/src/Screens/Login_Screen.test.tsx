@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Globals } from '../core/BaseConfigs/Globals';
-import { LoginService, MAIN_SCREEN_ROUTE } from '../core/repositories/LoginService';
+import { MAIN_SCREEN_ROUTE, Screens } from './routes';
 import { Login } from '../mapClasses/Login';
 import { Installation } from '../platform/installation';
 import { resetAppState, useScriptedServer } from '../testing/harness';
@@ -30,7 +30,7 @@ beforeEach(() => {
   resetAppState();
   Globals.enderecoServer = backOffice.address;
   Installation.set({ authUser: 'u1', authPass: 'p1', authUserS: 'u2', authPassS: 'p2', codApp: 'PDV' });
-  LoginService.mainScreen = () => <div>venda</div>;
+  Screens.override({ mainScreen: () => <div>venda</div> });
   AppNavigator.setRoot('/', () => <div />);
   void AppNavigator.push(LOGIN_ROUTE, () => <Login_Screen />);
   render(<NavigatorHost />);

@@ -2,18 +2,18 @@
 // settings. Passwords stay in this screen's state and the globals only, never in a log.
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { Globals } from '../core/BaseConfigs/Globals';
-import { LoginService } from '../core/repositories/LoginService';
 import { debugPrint, describeError } from '../platform/debug';
 import { BioService } from '../utils/BioService';
-import { BottomBar } from '../widgets/BottomBar';
 import { DARK_RED } from '../widgets/Modals';
 import { AppNavigator, useRoute, type RouteEntry } from '../widgets/Navigator';
 import { ScreenSize } from '../widgets/ScreenSize';
 import { GetPixInfo } from './Payment/Pix/GetPixInfo';
-import { ConfigScreen } from './ConfigsScreens/ConfigScreen';
+import { identifyByFinger } from './BioIdentification';
+import { loginOperator } from './loginFlow';
+import { ROUTES, Screens } from './routes';
 
 export const LOGIN_ROUTE = 'Login_Screen';
-export const CONFIG_SCREEN_ROUTE = 'ConfigScreen';
+export const CONFIG_SCREEN_ROUTE = ROUTES.configScreen;
 export const MSG_EMPTY_FIELDS = 'Preenchar usuario e senha para continuar';
 
 /** True while the route is on the stack and no full page covers it. */
@@ -22,41 +22,6 @@ function isShown(route: RouteEntry | null): boolean {
   const i = route ? stack.indexOf(route) : -1;
   return i >= 0 && !stack.slice(i + 1).some((r) => !r.options.dialog);
 }
-
-// The sale screen comes with its own screen; until then the route opens this plain page, which
-// goes back to the login screen.
-function PlainScreen({ title, children }: { title: string; children?: ReactNode }): ReactNode {
-  return (
-    <div style={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <div
-        style={{
-          height: ScreenSize.h(0.1),
-          background: DARK_RED,
-          color: '#fff',
-          display: 'flex',
-          alignItems: 'center',
-          gap: ScreenSize.w(0.02),
-          padding: `0 ${ScreenSize.w(0.02)}`,
-        }}
-      >
-        <button
-          type="button"
-          aria-label="Voltar"
-          onClick={() => AppNavigator.pop()}
-          style={{ background: 'none', border: 'none', color: '#fff', fontSize: ScreenSize.sp(32) }}
-        >
-          ←
-        </button>
-        <span style={{ fontSize: ScreenSize.sp(28), fontWeight: 'bold' }}>{title}</span>
-      </div>
-      <div style={{ flex: 1 }}>{children}</div>
-      <BottomBar />
-    </div>
-  );
-}
-
-LoginService.mainScreen = () => <PlainScreen title="Venda" />;
-const buildConfigScreen = (): ReactNode => <ConfigScreen />;
 
 function EmptyFieldsDialog(): ReactNode {
   return (
@@ -138,7 +103,7 @@ export function Login_Screen(): ReactNode {
 
   const runLogin = (c: string, p: string): void => {
     setBusyFlag(true);
-    LoginService.login(route, c, p).then(
+    loginOperator(route, c, p).then(
       () => {
         setBusyFlag(false);
         setCode('');
@@ -166,7 +131,7 @@ export function Login_Screen(): ReactNode {
     if (busyRef.current) return;
     let matched: boolean;
     try {
-      matched = await new BioService().getUser(route);
+      matched = await identifyByFinger(route);
     } catch (e) {
       debugPrint(`Leitura biométrica falhou: ${describeError(e)}`);
       return;
@@ -207,7 +172,7 @@ export function Login_Screen(): ReactNode {
             <button
               type="button"
               aria-label="Configurações"
-              onClick={() => void AppNavigator.push(CONFIG_SCREEN_ROUTE, buildConfigScreen)}
+              onClick={() => void AppNavigator.push(CONFIG_SCREEN_ROUTE, () => Screens.table.configScreen())}
               style={{
                 width: ScreenSize.h(0.07),
                 height: ScreenSize.h(0.07),

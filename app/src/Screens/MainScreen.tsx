@@ -3,7 +3,6 @@
 // Its parts live in MainScreen/ (TopBar, EntryFields, CartPanel, SaleFooter).
 import { useEffect, useReducer, useState, type ReactNode } from 'react';
 import { Globals } from '../core/BaseConfigs/Globals';
-import { LoginService } from '../core/repositories/LoginService';
 import { SaleChanges } from '../core/sale/saleCommands';
 import type { ProdsCart } from '../mapClasses/ProdsCart';
 import { useNotifier } from '../utils/Notifier';
@@ -90,6 +89,4 @@ export function MainScreen(): ReactNode {
 MainScreen.addProd = (line: ProdsCart, fromLabel: boolean): boolean =>
   activeEntry ? activeEntry.addProd(line, fromLabel) : addProd(line, fromLabel);
 
-// An admitted login opens this screen.
-LoginService.mainScreen = () => <MainScreen />;
 installSaleTestHooks();

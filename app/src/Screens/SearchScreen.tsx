@@ -1,6 +1,7 @@
 // Product search of the sale screen: a filter over a copy of the catalogue, a pick that hands
 // the product back, a price check for scanned codes and the reload of the store's data. Only
 // the cards in view are drawn, so a large catalogue opens as fast as a small one.
+import { ROUTES, Screens } from './routes';
 import { useEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { LocalInfosService } from '../core/services/LocalInfosService';
 import { ProdsCart } from '../mapClasses/ProdsCart';
@@ -10,7 +11,6 @@ import { useBarcodeScanner } from '../utils/scanner';
 import { DARK_RED } from '../widgets/Modals';
 import { AppNavigator, useRouteVisible } from '../widgets/Navigator';
 import { ScreenSize } from '../widgets/ScreenSize';
-import { CartInfo } from '../core/sale/CartInfo';
 import { catalogueIndex } from '../core/catalogue/catalogue';
 import { moneyText, reaisDot } from '../utils/money';
 import { setEntryLine } from '../core/sale/saleCommands';
@@ -18,7 +18,7 @@ import { ProductFilter } from '../core/catalogue/productFilter';
 import { reloadStoreData } from '../core/catalogue/reload';
 import { decimalOrNull } from '../utils/numbers';
 
-export const SEARCH_ROUTE = 'SearchProdScreen';
+export const SEARCH_ROUTE = ROUTES.search;
 export const PRICE_CHECK_ROUTE = 'SearchProdScreen.consulta';
 export const NOT_FOUND_ROUTE = 'SearchProdScreen.naoEncontrado';
 export const PRICE_CHECK_TITLE = 'Consulta código de barras:';
@@ -420,5 +420,5 @@ export function SearchProdScreen(): ReactNode {
 
 /** Opens the product search over the current screen; resolves once it closed. */
 export function openSearchProdScreen(): Promise<unknown> {
-  return AppNavigator.push(SEARCH_ROUTE, () => <SearchProdScreen />);
+  return AppNavigator.push(SEARCH_ROUTE, () => Screens.table.search());
 }

@@ -32,13 +32,16 @@ export class Search_t {
     const preco = typeof v === 'string' ? v : v == null ? '' : fail('vlr_preco', v);
     v = r.codigo_barras;
     const barras = typeof v === 'string' ? v : v == null ? '' : fail('codigo_barras', v);
-    // Read for their type only; not kept.
-    for (const k of NOT_KEPT) {
-      v = r[k];
-      if (typeof v !== 'string' && v != null) fail(k, v);
-    }
+    // Read for their type only; not kept. Named reads, not a loop of keyed ones: this runs once
+    // per product of the catalogue.
+    v = r.cod_categoria;
+    if (typeof v !== 'string' && v != null) fail('cod_categoria', v);
+    v = r.cod_depart;
+    if (typeof v !== 'string' && v != null) fail('cod_depart', v);
+    v = r.cod_subdepart;
+    if (typeof v !== 'string' && v != null) fail('cod_subdepart', v);
+    v = r.cat_descricao;
+    if (typeof v !== 'string' && v != null) fail('cat_descricao', v);
     return new Search_t(codProd, descricao, unidade, preco, barras);
   }
 }
-
-const NOT_KEPT = ['cod_categoria', 'cod_depart', 'cod_subdepart', 'cat_descricao'] as const;

@@ -36,10 +36,47 @@ function charsetOf(contentType: string | null): string | null {
   return m ? m[1]!.toLowerCase() : null;
 }
 
-export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+function isUtf8(contentType: string | null): boolean {
   const cs = charsetOf(contentType);
-  if (cs === 'utf-8' || cs === 'utf8') return new TextDecoder('utf-8').decode(bytes);
-  return decodeLatin1(bytes);
+  return cs === 'utf-8' || cs === 'utf8';
+}
+
+export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  return isUtf8(contentType) ? new TextDecoder('utf-8').decode(bytes) : decodeLatin1(bytes);
+}
+
+/**
+ * The body handed to `sink` as it arrives: each chunk is decoded while the next one is on its
+ * way, so the body is never held as bytes. UTF-8 goes through the platform's decoder in streaming
+ * mode (a character split between chunks comes out whole); without a character set each byte is
+ * one character.
+ */
+async function streamBody(res: Response, sink: (text: string) => void): Promise<void> {
+  const reader = res.body?.getReader();
+  if (!reader) return;
+  const decoder = isUtf8(res.headers.get('content-type')) ? new TextDecoder('utf-8') : null;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    const text = decoder ? decoder.decode(value, { stream: true }) : decodeLatin1(value);
+    if (text === '') continue;
+    try {
+      sink(text);
+    } catch (e) {
+      void reader.cancel().catch(() => undefined);
+      throw e;
+    }
+  }
+  if (decoder) {
+    const rest = decoder.decode();
+    if (rest !== '') sink(rest);
+  }
+}
+
+async function readBody(res: Response): Promise<string> {
+  const parts: string[] = [];
+  await streamBody(res, (t) => parts.push(t));
+  return parts.join('');
 }
 
 /** Runs a promise under a time limit; the late outcome of the promise is dropped. */
@@ -60,28 +97,39 @@ export function withTimeout<T>(p: Promise<T>, ms: number | undefined): Promise<T
   });
 }
 
-async function send(
-  method: 'GET' | 'POST',
-  url: string,
-  body: string | undefined,
-  opts: HttpOptions,
-): Promise<HttpResponse> {
+function requestHeaders(body: string | undefined, opts: HttpOptions): Record<string, string> {
   const headers: Record<string, string> = { ...(opts.headers ?? {}) };
   if (body !== undefined) {
     const key = Object.keys(headers).find((k) => k.toLowerCase() === 'content-type');
     if (!key) headers['content-type'] = 'text/plain; charset=utf-8';
     else if (!/charset=/i.test(headers[key]!)) headers[key] = `${headers[key]}; charset=utf-8`;
   }
+  return headers;
+}
+
+function open(method: 'GET' | 'POST', url: string, body: string | undefined, opts: HttpOptions): Promise<Response> {
+  return fetch(url, {
+    method,
+    headers: requestHeaders(body, opts),
+    body: body === undefined ? undefined : new TextEncoder().encode(body),
+  });
+}
+
+function headersOf(res: Response): Record<string, string> {
+  const h: Record<string, string> = {};
+  res.headers.forEach((v, k) => (h[k] = v));
+  return h;
+}
+
+async function send(
+  method: 'GET' | 'POST',
+  url: string,
+  body: string | undefined,
+  opts: HttpOptions,
+): Promise<HttpResponse> {
   const run = async (): Promise<HttpResponse> => {
-    const res = await fetch(url, {
-      method,
-      headers,
-      body: body === undefined ? undefined : new TextEncoder().encode(body),
-    });
-    const bytes = new Uint8Array(await res.arrayBuffer());
-    const h: Record<string, string> = {};
-    res.headers.forEach((v, k) => (h[k] = v));
-    return { status: res.status, body: decodeBody(bytes, res.headers.get('content-type')), headers: h };
+    const res = await open(method, url, body, opts);
+    return { status: res.status, body: await readBody(res), headers: headersOf(res) };
   };
   return withTimeout(run(), opts.timeoutMs);
 }
@@ -126,8 +174,27 @@ async function download(url: string, onProgress: DownloadProgress): Promise<Down
   return { status: res.status, bytes };
 }
 
+/** The status and headers of a streamed answer; its body went to the sink. */
+export interface HttpStreamed {
+  status: number;
+  headers: Record<string, string>;
+}
+
 export const Http = {
   get: (url: string, opts: HttpOptions = {}): Promise<HttpResponse> => send('GET', url, undefined, opts),
   post: (url: string, body: string, opts: HttpOptions = {}): Promise<HttpResponse> => send('POST', url, body, opts),
   download,
+  /**
+   * A GET whose body goes to `sink` piece by piece as it arrives (decoded as `get` decodes it),
+   * so a large answer can be read while it is still on its way. The time limit covers the body.
+   */
+  getStream: (url: string, sink: (text: string) => void, opts: HttpOptions = {}): Promise<HttpStreamed> =>
+    withTimeout(
+      (async () => {
+        const res = await open('GET', url, undefined, opts);
+        await streamBody(res, sink);
+        return { status: res.status, headers: headersOf(res) };
+      })(),
+      opts.timeoutMs,
+    ),
 };

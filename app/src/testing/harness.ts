@@ -14,6 +14,7 @@ import { setChannelTransport } from '../platform/channel';
 import { inProcessTransport } from '../platform/inProcessTransport';
 import { resetProcessState } from '../platform/resetRegistry';
 import type { InstallationSettings } from '../platform/installation';
+import { installRouteTable } from '../routeTable';
 
 export type TestHost = RunningHost & { dataDir: string };
 export type { TestBackOffice };
@@ -154,4 +155,6 @@ export function useScriptedServer(handler: (req: IncomingMessage, res: ServerRes
 /** Puts every process-wide state module back to its start, from the one reset registry. */
 export function resetAppState(): void {
   resetProcessState();
+  // The route table is the app's wiring, installed anew after every other state is back at its start.
+  installRouteTable();
 }

@@ -10,7 +10,13 @@ import { backOfficeAuth, resetAppState, useTestBackOffice, useTestHost } from '.
 import { LocalInfosService } from '../core/services/LocalInfosService';
 import { Funcs } from '../mapClasses/Funcs';
 import { AppNavigator, type RouteEntry } from '../widgets/Navigator';
-import { BIO_NOT_FOUND_ROUTE, BIO_PROMPT_ROUTE, BioService, BioTipo, CAPTURE_DELAY_MS } from './BioService';
+import {
+  BIO_NOT_FOUND_ROUTE,
+  BIO_PROMPT_ROUTE,
+  CAPTURE_DELAY_MS,
+  identifyByFinger,
+} from '../Screens/BioIdentification';
+import { BioService, BioTipo } from './BioService';
 
 const bo = useTestBackOffice();
 const host = useTestHost({ channel: 'each' });
@@ -126,7 +132,7 @@ describe('identification by finger', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     bio.present({ kind: 'raw', id: '1' });
     await new LocalInfosService().retornaFunc();
-    const done = new BioService().getUser(screen);
+    const done = identifyByFinger(screen);
     expect(topName()).toBe(BIO_PROMPT_ROUTE);
     expect(topText()).toContain('Aproxime o dedo cadastrado do leitor...');
     await vi.advanceTimersByTimeAsync(CAPTURE_DELAY_MS - 1);
@@ -140,7 +146,7 @@ describe('identification by finger', () => {
 
   it('an id with blanks and zeros finds the employee, loading the list once when it is empty', async () => {
     bio.present({ kind: 'raw', id: ' 0012 ' });
-    expect(await new BioService().getUser(screen)).toBe(true);
+    expect(await identifyByFinger(screen)).toBe(true);
     expect(employeeRequests).toBe(1);
     const e = LocalInfosService.funcsList.find((f) => f.codFunc === '12')!;
     expect([BioService.bioCodFunc, BioService.bioSenha]).toEqual(['12', e.senha]);
@@ -152,7 +158,7 @@ describe('identification by finger', () => {
     BioService.dispositivoAtivo = BioTipo.controlId;
     await new LocalInfosService().retornaDigitais();
     bio.present({ kind: 'enrolled', id: 2 });
-    expect(await new BioService().getUser(screen)).toBe(true);
+    expect(await identifyByFinger(screen)).toBe(true);
     expect(BioService.bioCodFunc).toBe('2');
   });
 
@@ -167,7 +173,7 @@ describe('identification by finger', () => {
   ])('%s: "Usuário não encontrado" until OK, and false', async (_n, finger, text) => {
     bio.present(finger);
     let settled = false;
-    const done = new BioService().getUser(screen).finally(() => (settled = true));
+    const done = identifyByFinger(screen).finally(() => (settled = true));
     await dialogOpened(BIO_NOT_FOUND_ROUTE);
     expect(topText()).toContain('Usuário não encontrado');
     expect(topText()).toContain(text);
@@ -182,7 +188,7 @@ describe('identification by finger', () => {
 
   it('an id that is not a number logs the three not-found lines', async () => {
     bio.present({ kind: 'raw', id: 'abc' });
-    const done = new BioService().getUser(screen);
+    const done = identifyByFinger(screen);
     await dialogOpened(BIO_NOT_FOUND_ROUTE);
     AppNavigator.pop();
     await done;
@@ -200,7 +206,7 @@ describe('identification by finger', () => {
   it('a matched employee without a password ends as "Usuário não encontrado"', async () => {
     LocalInfosService.funcsList.push(Funcs.fromJson({ COD_FUNC: '30', NOME: 'SEM SENHA' }));
     bio.present({ kind: 'raw', id: '30' });
-    const done = new BioService().getUser(screen);
+    const done = identifyByFinger(screen);
     await dialogOpened(BIO_NOT_FOUND_ROUTE);
     AppNavigator.pop();
     expect(await done).toBe(false);
@@ -209,7 +215,7 @@ describe('identification by finger', () => {
 
   it('no dialog when the calling screen is gone by then', async () => {
     bio.present({ kind: 'unknown' });
-    const done = new BioService().getUser(screen);
+    const done = identifyByFinger(screen);
     AppNavigator.remove(screen);
     expect(await done).toBe(false);
     expect(AppNavigator.stack.map((r) => r.name)).toEqual(['/']);
@@ -217,7 +223,7 @@ describe('identification by finger', () => {
 
   it('a failing capture closes the prompt and identifies nobody', async () => {
     bio.reader = 'nenhum';
-    const done = new BioService().getUser(screen);
+    const done = identifyByFinger(screen);
     await dialogOpened(BIO_NOT_FOUND_ROUTE);
     AppNavigator.pop();
     expect(await done).toBe(false);
@@ -227,7 +233,7 @@ describe('identification by finger', () => {
   it('passwords reach neither the remote log nor the debug output', async () => {
     for (const id of ['1', '404', '2']) {
       bio.present({ kind: 'raw', id });
-      const done = new BioService().getUser(screen);
+      const done = identifyByFinger(screen);
       if (id === '404') {
         await dialogOpened(BIO_NOT_FOUND_ROUTE);
         AppNavigator.pop();

@@ -179,7 +179,10 @@ async function permissionGranted(
   pass: string,
 ): Promise<boolean> {
   try {
-    return await LoginService.loginFunc(route, cod, pass, permission.key, permission.action);
+    const outcome = await LoginService.loginFunc(route, cod, pass, permission.key, permission.action);
+    // A refusal's message opens without being waited for.
+    if (outcome.kind === 'refused') void showMsg(outcome.message);
+    return outcome.kind === 'granted';
   } catch (e) {
     debugPrint(`Erro na autorização: ${describeError(e)}`);
     return false;
@@ -296,7 +299,7 @@ export function ManagerAuthForm(props: ManagerAuthFormProps): ReactNode {
     () => () => {
       guards.mounted = false;
     },
-    [],
+    [guards],
   );
 
   const confirm = (): void => void authorize(route, latest.current, guards, codigo, senha, null);

@@ -32,7 +32,8 @@ const text: CSSProperties = {
   whiteSpace: 'pre-line',
 };
 
-const button = (background: string): CSSProperties => ({
+/** The button of every message box and question dialog. */
+export const dialogButton = (background: string): CSSProperties => ({
   width: ScreenSize.w(0.125),
   height: ScreenSize.h(0.08),
   background,
@@ -50,7 +51,7 @@ function MsgContent({ message }: { message: string }): ReactNode {
       <div style={text}>{message}</div>
       <div style={{ height: ScreenSize.h(0.075) }} />
       {/* Closes the topmost route: the dialog itself, as long as nothing was pushed above it. */}
-      <button type="button" style={button(DARK_RED)} onClick={() => AppNavigator.pop()}>
+      <button type="button" style={dialogButton(DARK_RED)} onClick={() => AppNavigator.pop()}>
         Continuar
       </button>
     </div>
@@ -75,10 +76,10 @@ function ConfirmContent(props: { message: string; onConfirm: () => void; onCance
       </div>
       <div style={{ height: ScreenSize.h(0.055) }} />
       <div style={{ display: 'flex', justifyContent: 'space-evenly', width: '100%' }}>
-        <button type="button" style={button(LIGHT_GREY)} onClick={props.onCancel}>
+        <button type="button" style={dialogButton(LIGHT_GREY)} onClick={props.onCancel}>
           Cancelar
         </button>
-        <button type="button" style={button(DARK_RED)} onClick={props.onConfirm}>
+        <button type="button" style={dialogButton(DARK_RED)} onClick={props.onConfirm}>
           Confirmar
         </button>
       </div>

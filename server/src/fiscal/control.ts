@@ -8,6 +8,9 @@
 //                                            how new cancellation requests end
 //   GET  /control/fiscal/orders              every order taken, with its note
 //   GET  /control/fiscal/orders/<id>         one order
+//   POST /control/fiscal/hold-orders         {"count"}: the next "count" order posts are read and
+//                                            never answered nor taken (a back office gone silent)
+//   GET  /control/fiscal/hold-orders         {"count"}: how many are still to be held
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { decodeBody, readBody } from '../body';
 import type { Ctx } from '../router';
@@ -65,6 +68,21 @@ function describe(a: TaxAuthority, row: OrderRow): Record<string, unknown> {
   };
 }
 
+/** Order posts still to be held, per database (one back office each). */
+const held = new WeakMap<Ctx['db'], number>();
+
+/**
+ * True when this request is an order post to hold: its body is read and dropped, and it never
+ * gets an answer (the connection stays open until the caller gives up or the server closes).
+ */
+export function holdOrderPost(req: IncomingMessage, path: string, ctx: Ctx): boolean {
+  const n = held.get(ctx.db) ?? 0;
+  if (n <= 0 || req.method !== 'POST' || !/\/func_ReceberPedido\//i.test(path)) return false;
+  held.set(ctx.db, n - 1);
+  req.resume();
+  return true;
+}
+
 /** Answers a "/control/fiscal/..." request; true when the path was one of these. */
 export function handleFiscalControl(req: IncomingMessage, res: ServerResponse, path: string, ctx: Ctx): boolean {
   if (!path.startsWith('/control/fiscal/')) return false;
@@ -87,6 +105,15 @@ export function handleFiscalControl(req: IncomingMessage, res: ServerResponse, p
         const s = readCancelScenario(await readJson(req));
         new Cancellations(ctx.db).setScenario(s);
         return send(res, 200, { scenario: s });
+      }
+      if (rest[0] === 'hold-orders' && rest.length === 1 && req.method === 'GET')
+        return send(res, 200, { count: held.get(ctx.db) ?? 0 });
+      if (rest[0] === 'hold-orders' && rest.length === 1 && req.method === 'POST') {
+        const { count } = (await readJson(req)) as { count?: unknown };
+        if (typeof count !== 'number' || !Number.isInteger(count) || count < 0 || count > 100)
+          throw new HttpError(400, '"count" deve ser um inteiro de 0 a 100');
+        held.set(ctx.db, count);
+        return send(res, 200, { count });
       }
       if (rest[0] === 'orders' && req.method === 'GET') {
         if (rest.length === 1) {

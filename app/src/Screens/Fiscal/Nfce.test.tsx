@@ -6,8 +6,10 @@ import { startTestHost } from '../../../../host/src/testing';
 import { startTestBackOffice, type TestBackOffice } from '../../../../server/src/testing';
 import { EnterpriseConfig } from '../../core/BaseConfigs/EnterpriseConfig';
 import { Globals } from '../../core/BaseConfigs/Globals';
-import { FiscalRepository, FiscalStep, NFCE_ROUTE } from '../../core/repositories/FiscalRepository';
-import { MAIN_SCREEN_ROUTE } from '../../core/repositories/LoginService';
+import { FiscalStep } from '../../core/repositories/FiscalRepository';
+import { installRouteTable } from '../../routeTable';
+import { MAIN_SCREEN_ROUTE, NFCE_ROUTE } from '../routes';
+import { enviaNfce } from '../sendOrder';
 import { ClisitefOperation } from '../../core/TEF/Clisitef/ClisitefOperation';
 import { Payment } from '../../mapClasses/Payment';
 import { ProdsCart } from '../../mapClasses/ProdsCart';
@@ -38,6 +40,7 @@ afterAll(async () => {
   await Promise.all([bo.close(), host.close()]);
 });
 beforeEach(() => {
+  installRouteTable();
   Object.assign(NfceTimings, { tickMs: 20, pollPauseMs: 20 });
   Globals.reset();
   Object.assign(Globals, {
@@ -92,7 +95,7 @@ async function cashSale(paid: number): Promise<void> {
   CartInfo.payMulti.push(new Payment({ paymentType: '01', value: paid }));
   SaleState.troco = Math.round((paid - 37.5) * 100) / 100;
   await act(async () => {
-    await new FiscalRepository().enviaNfce(null, 1, paid);
+    await enviaNfce(null, 1, paid);
   });
 }
 

@@ -1,14 +1,11 @@
 // The NFC-e page: waits for the note of the order just posted, shows its state, and offers
 // printing and the next sale once it is issued, or retry, give-up and contingency when not.
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { FiscalRepository, type BodyObject } from '../../core/repositories/FiscalRepository';
-import { MAIN_SCREEN_ROUTE } from '../../core/repositories/LoginService';
+import { type BodyObject } from '../../core/repositories/FiscalRepository';
 import { useNotifier } from '../../utils/Notifier';
 import { DARK_RED } from '../../widgets/Modals';
-import { AppNavigator } from '../../widgets/Navigator';
 import { ScreenSize } from '../../widgets/ScreenSize';
 import { SaleState } from '../../core/sale/SaleState';
-import { MainScreen } from '../MainScreen';
 import { LABEL_EMITIDA, LABEL_EMITINDO, MSG_TEMPO_ESGOTADO, NfcePage } from './NfcePage';
 import { reaisDot } from '../../utils/money';
 
@@ -179,9 +176,3 @@ export function Nfce({ jsonConfig }: { jsonConfig: BodyObject }): ReactNode {
     </div>
   );
 }
-
-FiscalRepository.setNfcePage((jsonConfig) => <Nfce jsonConfig={jsonConfig} />);
-
-NfcePage.openSaleScreen = () => {
-  void AppNavigator.pushAndRemoveUntilRoot(MAIN_SCREEN_ROUTE, () => <MainScreen />);
-};

@@ -2,14 +2,15 @@
 // host: status answers, the end of the sale, printing by family, the retry actions and the
 // closing steps. The page's timers are shortened; the back office's scenario delays are real.
 import { createServer, type AddressInfo, type Socket } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Screens } from '../routes';
 import { startTestBackOffice, type TestBackOffice } from '../../../../server/src/testing';
 import { startTestHost } from '../../../../host/src/testing';
 import type { PrinterState, RollName } from '../../../../host/src/devices/printers';
 import { renderLine } from '../../../../host/src/devices/escpos';
 import { EnterpriseConfig } from '../../core/BaseConfigs/EnterpriseConfig';
 import { Globals } from '../../core/BaseConfigs/Globals';
-import { FiscalRepository, FiscalStep, NFCE_ABERTA } from '../../core/repositories/FiscalRepository';
+import { FiscalRepository, FiscalStep } from '../../core/repositories/FiscalRepository';
 import { ImpD2 } from '../../core/services/printer/ImpD2';
 import { ClisitefOperation } from '../../core/TEF/Clisitef/ClisitefOperation';
 import { Payment } from '../../mapClasses/Payment';
@@ -51,7 +52,7 @@ beforeAll(async () => {
     .prepare("INSERT OR REPLACE INTO clientes (COD_CLI, NOME, CHK_CADERNETA) VALUES ('42', 'CLIENTE PRAZO', 'T')")
     .run();
   setChannelTransport(inProcessTransport((c, m, a) => host.device.handle(c, m, a)));
-  NfcePage.openSaleScreen = () => void saleScreens++;
+  vi.spyOn(Screens, 'openSaleScreen').mockImplementation(() => Promise.resolve(void saleScreens++));
 });
 afterAll(async () => {
   Object.assign(NfceTimings, timings);
@@ -197,11 +198,9 @@ function twoTefSale(): [number, number] {
 
 /** Posts the sale's order and opens the page on the order's json_config, as the fiscal step does. */
 async function post([form, amount]: [number, number]): Promise<NfcePage> {
-  let built: NfcePage | null = null;
-  FiscalRepository.setNfcePage((cfg) => ((built = new NfcePage(cfg)), null));
-  expect(await new FiscalRepository().enviaNfce(null, form, amount)).toBe(NFCE_ABERTA);
-  AppNavigator.stack.at(-1)!.build();
-  page = built!;
+  const outcome = await new FiscalRepository().enviaNfce(null, form, amount);
+  if (outcome.kind !== 'taken') throw new Error(`pedido não aceito: ${outcome.kind}`);
+  page = new NfcePage(outcome.jsonConfig);
   expect(page.jsonConfig).toBe(FiscalStep.pedido!.json_config);
   page.open();
   return page;

@@ -1,7 +1,6 @@
 // What the NFC-e page does, apart from drawing it: the countdown, the chain of order-status
 // queries and the reaction to each status, the retry actions, the end of the sale and the
 // closing steps that put the sale state back.
-import { EnterpriseConfig } from '../../core/BaseConfigs/EnterpriseConfig';
 import { Globals } from '../../core/BaseConfigs/Globals';
 import { FiscalRepository, type BodyObject } from '../../core/repositories/FiscalRepository';
 import { LogService } from '../../core/services/LogService';
@@ -12,12 +11,12 @@ import { ClisitefFuncs } from '../../core/TEF/Clisitef/ClisitefFuncs';
 import { ClisitefOperation } from '../../core/TEF/Clisitef/ClisitefOperation';
 import type { TefReturn } from '../../mapClasses/TefReturn';
 import { debugPrint, describeError } from '../../platform/debug';
-import { Http } from '../../platform/http';
 import { Notifier } from '../../utils/Notifier';
 import { CartInfo } from '../../core/sale/CartInfo';
 import { SaleState } from '../../core/sale/SaleState';
 import { clearCart, clearSale, clearSaleAdjustments, closeSale, setTroco } from '../../core/sale/saleCommands';
 import { showMsg } from '../../widgets/Modals';
+import { Screens } from '../routes';
 import { EndOfSale, quiet } from './EndOfSale';
 import { joinReset } from '../../platform/resetRegistry';
 
@@ -47,10 +46,6 @@ type Next = 'pause' | 'again' | 'end';
 
 const textOf = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
 
-function statusUrl(): string {
-  return `http://${Globals.enderecoServer}/datasnap/rest/tpaxol/func_ConsultarPedido/${Globals.bancoNfce}/id='${SaleState.idVenda}'`;
-}
-
 /** Row 0 of a status answer; "[]" gives "empty", anything unreadable null. */
 function readStatus(body: string): StatusRow | 'empty' | null {
   let rows: unknown;
@@ -66,9 +61,6 @@ function readStatus(body: string): StatusRow | 'empty' | null {
 }
 
 export class NfcePage {
-  /** Opens a fresh sale screen above the idle screen; set by the page's screen module. */
-  static openSaleScreen: () => void = () => undefined;
-
   xmlNota = '';
   emitida = false;
   tempoEsgotado = false;
@@ -175,7 +167,7 @@ export class NfcePage {
     while (this.live(id) && !this.tempoEsgotado) {
       let body: string;
       try {
-        body = (await Http.get(statusUrl(), { headers: { authorization: EnterpriseConfig.authS } })).body;
+        body = await this.fiscal.consultaPedido(SaleState.idVenda);
       } catch (e) {
         debugPrint(`Consulta da NFC-e falhou: ${describeError(e)}`);
         return;
@@ -315,17 +307,14 @@ export class NfcePage {
     this.closingSteps();
     if (SaleState.vendaSemTef) setTroco(0);
     else clearCart();
-    NfcePage.openSaleScreen();
+    void Screens.openSaleScreen();
   }
 
   /** One status query after a refused abandon: an issued note ends the sale here. */
   private async issuedMeanwhile(): Promise<boolean> {
-    const res = await Http.get(statusUrl(), {
-      headers: { authorization: EnterpriseConfig.authS },
-      timeoutMs: NfceTimings.cancelWaitMs,
-    });
-    debugPrint(`Consulta da NFC-e: ${res.body}`);
-    const row = readStatus(res.body);
+    const body = await this.fiscal.consultaPedido(SaleState.idVenda, NfceTimings.cancelWaitMs);
+    debugPrint(`Consulta da NFC-e: ${body}`);
+    const row = readStatus(body);
     if (row === null || row === 'empty' || this.closed) return false;
     const nota = textOf(row.cod_vnd_nota);
     if (row.status_envio !== 'C' || nota === undefined || nota === '') return false;
@@ -355,7 +344,7 @@ export class NfcePage {
     this.closingSteps();
     clearSale();
     quiet(new PrinterServiceQn().scLog(), 'mostrar o logo');
-    NfcePage.openSaleScreen();
+    void Screens.openSaleScreen();
   }
 
   imprimirNfce(): Promise<void> {

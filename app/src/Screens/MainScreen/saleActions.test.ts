@@ -4,7 +4,8 @@ import { startTestBackOffice, type TestBackOffice } from '../../../../server/src
 import { Installation } from '../../platform/installation';
 import { EnterpriseConfig } from '../../core/BaseConfigs/EnterpriseConfig';
 import { Globals } from '../../core/BaseConfigs/Globals';
-import { FiscalStep, NFCE_ROUTE } from '../../core/repositories/FiscalRepository';
+import { FiscalStep } from '../../core/repositories/FiscalRepository';
+import { NFCE_ROUTE } from '../routes';
 import { LocalInfosService } from '../../core/services/LocalInfosService';
 import { ProdsCart } from '../../mapClasses/ProdsCart';
 import { CONFIRM_ROUTE, MSG_ROUTE } from '../../widgets/Modals';

@@ -1,8 +1,8 @@
 // The sale screen's actions beyond item entry: the opening of a sale cycle, the top buttons,
 // "PAGAR" and the quick payments in cash, debit and credit.
-import { createElement } from 'react';
 import { Globals } from '../../core/BaseConfigs/Globals';
-import { FiscalRepository, NFCE_ABERTA, NFCE_EM_ANDAMENTO } from '../../core/repositories/FiscalRepository';
+import { NFCE_ABERTA, NFCE_EM_ANDAMENTO } from '../../core/repositories/FiscalRepository';
+import { enviaNfce } from '../sendOrder';
 import { LogService } from '../../core/services/LogService';
 import { ClisitefFuncs } from '../../core/TEF/Clisitef/ClisitefFuncs';
 import { ClisitefOperation } from '../../core/TEF/Clisitef/ClisitefOperation';
@@ -17,15 +17,8 @@ import { CartInfo } from '../../core/sale/CartInfo';
 import { ClientLookup } from '../../core/sale/ClientLookup';
 import { SaleState } from '../../core/sale/SaleState';
 import { addPayment, removePayment, setVendaSemTef, startSale } from '../../core/sale/saleCommands';
-import { LOGIN_ROUTE, Login_Screen } from '../Login_Screen';
-import {
-  CMD_LIST_ROUTE,
-  CONFIG_OPTIONS_ROUTE,
-  IDENT_CLI_ROUTE,
-  PAYMENT_TYPE_ROUTE,
-  SaleRoutes,
-  verificaPromo,
-} from './neighbours';
+import { ROUTES, Screens } from '../routes';
+import { CMD_LIST_ROUTE, CONFIG_OPTIONS_ROUTE, IDENT_CLI_ROUTE, PAYMENT_TYPE_ROUTE, verificaPromo } from './neighbours';
 import type { SaleEntry } from './saleEntry';
 
 export const MSG_ADICIONE_PRODUTO = 'Adicione um produto para continuar.';
@@ -84,10 +77,10 @@ export class SaleActions {
   async topButton(name: TopButton): Promise<void> {
     switch (name) {
       case 'cpf':
-        void AppNavigator.showDialog(IDENT_CLI_ROUTE, () => SaleRoutes.identificacaoCli()).then(() => this.redraw());
+        void AppNavigator.showDialog(IDENT_CLI_ROUTE, () => Screens.table.identificacaoCli()).then(() => this.redraw());
         return;
       case 'cmd':
-        await AppNavigator.push(CMD_LIST_ROUTE, () => SaleRoutes.cmdList());
+        await AppNavigator.push(CMD_LIST_ROUTE, () => Screens.table.cmdList());
         this.redraw();
         return;
       case 'config':
@@ -95,7 +88,7 @@ export class SaleActions {
           this.entry.selfClosingNotice(MSG_CONFIG_RECUSADA, { blocking: true, holdBlock: true });
           return;
         }
-        await AppNavigator.push(CONFIG_OPTIONS_ROUTE, () => SaleRoutes.configOptions());
+        await AppNavigator.push(CONFIG_OPTIONS_ROUTE, () => Screens.table.configOptions());
         this.redraw();
         return;
       case 'exit':
@@ -103,7 +96,7 @@ export class SaleActions {
           void showMsg(MSG_SAIR_RECUSADO);
           return;
         }
-        void AppNavigator.pushAndRemoveUntilRoot(LOGIN_ROUTE, () => createElement(Login_Screen));
+        void AppNavigator.pushAndRemoveUntilRoot(ROUTES.login, () => Screens.table.login());
         return;
     }
   }
@@ -117,7 +110,7 @@ export class SaleActions {
     verificaPromo(SaleState.idVenda, CartInfo.prods, ClientLookup.codCliInfo, this.context).catch((e: unknown) =>
       debugPrint(`Promoções: ${describeError(e)}`),
     );
-    await AppNavigator.push(PAYMENT_TYPE_ROUTE, () => SaleRoutes.paymentType());
+    await AppNavigator.push(PAYMENT_TYPE_ROUTE, () => Screens.table.paymentType());
     this.redraw();
   }
 
@@ -148,7 +141,7 @@ export class SaleActions {
 
   /** Hands the sale to the fiscal step; a payment the step did not take is taken out again. */
   private async fiscal(payment: Payment, form: number, amount: number): Promise<boolean> {
-    const result = await new FiscalRepository().enviaNfce(this.context, form, amount);
+    const result = await enviaNfce(this.context, form, amount);
     if (result === NFCE_EM_ANDAMENTO) removePayment(payment);
     this.redraw();
     return result === NFCE_ABERTA;

@@ -19,7 +19,7 @@ import { SerialNativeBall } from '../../core/services/ball/SerialNativeBall';
 import { Barras } from '../../mapClasses/Barras';
 import { Search_t } from '../../mapClasses/Search_t';
 import { ProdsCart } from '../../mapClasses/ProdsCart';
-import { sortProdsByCode } from '../../startupChain';
+import { sortProdsByCode } from '../../core/catalogue/sortByCode';
 import { MSG_ROUTE } from '../../widgets/Modals';
 import { AppNavigator } from '../../widgets/Navigator';
 import { CartBackup } from '../../core/sale/CartBackup';

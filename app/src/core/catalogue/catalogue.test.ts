@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Barras } from '../../mapClasses/Barras';
 import { Search_t } from '../../mapClasses/Search_t';
-import { sortProdsByCode } from '../../startupChain';
+import { sortProdsByCode } from './sortByCode';
 import {
   catalogueIndex,
   CatalogueIndex,

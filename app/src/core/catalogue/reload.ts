@@ -4,7 +4,7 @@ import { Globals } from '../../core/BaseConfigs/Globals';
 import { LocalInfosService } from '../../core/services/LocalInfosService';
 import type { Search_t } from '../../mapClasses/Search_t';
 import { debugPrint, describeError } from '../../platform/debug';
-import { sortProdsByCode } from '../../startupChain';
+import { sortProdsByCode } from './sortByCode';
 import { LocalBase } from '../../utils/LocalBase';
 
 export const MSG_RELOAD_DONE = 'Iniciado com sucesso.';

@@ -1,3 +1,4 @@
+import { verificaPromo } from '../../Screens/MainScreen/neighbours';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -106,7 +107,7 @@ const row = (item: string, desc?: string | null, acre?: string | null) => ({
 });
 
 async function check(codCli = ''): Promise<string> {
-  return new CartRepository().verificaPromo('VENDA123', CartInfo.prods, codCli, null);
+  return verificaPromo('VENDA123', CartInfo.prods, codCli, null);
 }
 
 describe('promotion check answers', () => {

@@ -1,16 +1,14 @@
 // The back office's cart calls: the promotion check of the sale's lines and the report of a
 // removed line (item cancellation).
-import { Http } from '../../platform/http';
 import { ItemPromo } from '../../mapClasses/ItemPromo';
 import type { ProdsCart } from '../../mapClasses/ProdsCart';
 import { CartInfo } from '../sale/CartInfo';
 import { SaleState } from '../sale/SaleState';
 import { updateCartLines, type LineChanges } from '../sale/saleCommands';
-import { showMsg } from '../../widgets/Modals';
-import { EnterpriseConfig } from '../BaseConfigs/EnterpriseConfig';
 import { Globals } from '../BaseConfigs/Globals';
 import { LogService } from '../services/LogService';
 import type { ScreenContext } from './LoginService';
+import { BackOffice, queryValue } from './backOffice';
 import { decimalOrZero } from '../../utils/numbers';
 import { centsComma } from '../../utils/money';
 
@@ -26,12 +24,6 @@ export interface ItemCancelRecord {
   vlr_preco_unit: string;
   vlr_preco_total: string;
 }
-
-const base = (): string => `http://${Globals.enderecoServer}/datasnap/rest/TPaxol`;
-const headers = (): Record<string, string> => ({
-  authorization: EnterpriseConfig.authS,
-  'Content-Type': 'application/json',
-});
 
 /** A map in plain text: {KEY: value, KEY: value}. */
 export function plainMap(m: object): string {
@@ -57,11 +49,7 @@ export function promoMessage(discount: boolean, surcharge: boolean, sumDesc: num
   return `Esta compra terá ${discount ? 'desconto' : 'acresimo'} de: R$${promoAmount(discount ? sumDesc : sumAcre)}`;
 }
 
-/** A value a person typed, safe inside the query. */
-const queryValue = (s: string): string => encodeURIComponent(s);
-
-function readRows(body: string): ItemPromo[] {
-  const rows = JSON.parse(body) as unknown;
+function readRows(rows: unknown): ItemPromo[] {
   if (!Array.isArray(rows)) throw new TypeError('Promoções: a resposta não é uma lista');
   return rows.map((r) => ItemPromo.fromJson(r));
 }
@@ -69,30 +57,41 @@ function readRows(body: string): ItemPromo[] {
 /** A promotion value that counts: neither empty nor "0" (absent counts as "0"). */
 const counts = (v: string | null): v is string => v !== null && v !== '' && v !== '0';
 
+/** What the promotion check came to: the answer body and the message for the operator, if any. */
+export interface PromoOutcome {
+  body: string;
+  /** Set when a line received a promotion; the caller shows it. */
+  message: string | null;
+}
+
 export class CartRepository {
   /**
    * Asks the back office for the promotions of the cart and writes them into the lines that
-   * carry no discount and no surcharge of their own; when any line received one, tells the
-   * operator and resolves once the message is closed. The result is the answer body. A failed
-   * request or an unreadable answer changes no line.
+   * carry no discount and no surcharge of their own; when any line received one, the outcome
+   * carries the message for the operator. A failed request or an unreadable answer changes no
+   * line (and fails the call).
    */
   async verificaPromo(
     idVenda: string,
     lines: readonly ProdsCart[],
     codCli: string,
     _context: ScreenContext,
-  ): Promise<string> {
+  ): Promise<PromoOutcome> {
     void LogService.newLog(
       `Verificando promoções do cliente ${codCli}:${shortList(lines.map((l) => plainMap(l.toJson())))}`,
     );
     const body = JSON.stringify(
       lines.map((l, i) => ({ item: i, cod_prod: l.codProd, qtde: l.vlrQtde, vlr_preco_unit: l.vlrPreco })),
     );
-    let url = `${base()}/func_CarrinhoPromocao/${Globals.banco}/${idVenda}`;
-    if (codCli !== '') url += `?cod_cli=${queryValue(codCli)}`;
-    if (SaleState.cpfNota !== '') url += `?cpf=${queryValue(SaleState.cpfNota)}`;
-    const res = await Http.post(url, body, { headers: headers() });
-    const rows = readRows(res.body);
+    // Each parameter is introduced by "?", as the back office reads them.
+    let query = '';
+    if (codCli !== '') query += `?cod_cli=${queryValue(codCli)}`;
+    if (SaleState.cpfNota !== '') query += `?cpf=${queryValue(SaleState.cpfNota)}`;
+    const res = await BackOffice.post('TPaxol', 'func_CarrinhoPromocao', [Globals.banco, idVenda], body, {
+      json: true,
+      query: query === '' ? undefined : query.slice(1),
+    });
+    const rows = readRows(res.json());
 
     const cart = CartInfo.prods;
     if (cart.length === 0) throw new Error('Promoções: carrinho vazio');
@@ -127,19 +126,22 @@ export class CartRepository {
       sumAcre += decimalOrZero(p.vlrAcrescimo);
     }
     const msg = promoMessage(discount, surcharge, sumDesc, sumAcre);
-    if (msg !== null) {
-      void LogService.newLog(msg);
-      await showMsg(msg);
-    }
-    return res.body;
+    if (msg !== null) void LogService.newLog(msg);
+    return { body: res.body, message: msg };
   }
 
   /** Reports a removed line to the back office; the result is the answer body, not examined. */
   async postCancCartItem(record: ItemCancelRecord): Promise<string> {
     void LogService.newLog(`Item cancel:${plainMap(record)}`);
-    const res = await Http.post(`${base()}/func_PostVndItemCancel/${Globals.bancoNfce}`, JSON.stringify([record]), {
-      headers: headers(),
-    });
+    const res = await BackOffice.post(
+      'TPaxol',
+      'func_PostVndItemCancel',
+      [Globals.bancoNfce],
+      JSON.stringify([record]),
+      {
+        json: true,
+      },
+    );
     return res.body;
   }
 }

@@ -1,4 +1,4 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Installation } from '../../platform/installation';
 import { backOfficeAuth, resetAppState, useTestBackOffice, useTestHost } from '../../testing/harness';
 import { CartInfo } from '../sale/CartInfo';
@@ -11,6 +11,8 @@ import { DanfeParser } from '../../danfe/DanfeParser';
 import { DanfePrinter } from '../../danfe/DanfePrinter';
 import { AppNavigator } from '../../widgets/Navigator';
 import { MSG_ROUTE } from '../../widgets/Modals';
+import { enviaNfce } from '../../Screens/sendOrder';
+import { NFCE_ROUTE, Screens } from '../../Screens/routes';
 import { EnterpriseConfig } from '../BaseConfigs/EnterpriseConfig';
 import { Globals } from '../BaseConfigs/Globals';
 import { ClisitefOperation } from '../TEF/Clisitef/ClisitefOperation';
@@ -23,7 +25,7 @@ import {
   NFCE_ABERTA,
   NFCE_EM_ANDAMENTO,
   NFCE_RECUSADA,
-  NFCE_ROUTE,
+  ORDER_POST_LIMIT_MS,
   orderForLog,
   toJsonText,
   toPlainText,
@@ -307,8 +309,6 @@ function cashSale(total: string, paid: number): void {
 }
 
 describe('enviaNfce against the back office', () => {
-  const repo = new FiscalRepository();
-
   it.each([
     ['10.00', 9.99, true],
     ['10.00', 9.98, false],
@@ -317,7 +317,7 @@ describe('enviaNfce against the back office', () => {
     ['0.30', 0.29, true],
   ] as const)('total %s paid %s: posted %s', async (total, paid, posted) => {
     cashSale(total, paid);
-    const r = await repo.enviaNfce(null, 1, paid);
+    const r = await enviaNfce(null, 1, paid);
     expect(SaleState.vendaSemTef).toBe(true);
     expect(r).toBe(posted ? NFCE_ABERTA : NFCE_RECUSADA);
     expect(AppNavigator.topName()).toBe(posted ? NFCE_ROUTE : MSG_ROUTE);
@@ -326,7 +326,7 @@ describe('enviaNfce against the back office', () => {
 
   it('shows the amount message when short, and posts nothing', async () => {
     cashSale('10.00', 5);
-    expect(await repo.enviaNfce(null, 4, 5)).toBe(NFCE_RECUSADA);
+    expect(await enviaNfce(null, 4, 5)).toBe(NFCE_RECUSADA);
     expect(SaleState.vendaSemTef).toBe(false);
     expect(JSON.stringify(AppNavigator.stack.at(-1)!.build())).toContain(MSG_VALOR_INSUFICIENTE);
     expect(CartInfo.payMulti).toHaveLength(1);
@@ -334,7 +334,7 @@ describe('enviaNfce against the back office', () => {
 
   it('posts the order as built, with the operator and the Base64 password in the query, and opens the page on it', async () => {
     cashSale('10.00', 10);
-    expect(await repo.enviaNfce(null, 1, 10)).toBe(NFCE_ABERTA);
+    expect(await enviaNfce(null, 1, 10)).toBe(NFCE_ABERTA);
     const taken = await orderOf(SaleState.idVenda);
     expect(taken?.pedido).toEqual(JSON.parse(toJsonText(FiscalStep.pedido!)));
     expect(FiscalStep).toMatchObject({ saleId: SaleState.idVenda, valorEnviado: 10, totalEnviado: 10 });
@@ -350,22 +350,18 @@ describe('enviaNfce against the back office', () => {
 
   it("hands the page the order's json_config object itself", async () => {
     let given: unknown = null;
-    FiscalRepository.setNfcePage((cfg) => ((given = cfg), null));
-    try {
-      cashSale('10.00', 10);
-      await repo.enviaNfce(null, 1, 10);
-      AppNavigator.stack.at(-1)!.build();
-      expect(given).toBe(FiscalStep.pedido!.json_config);
-    } finally {
-      FiscalRepository.setNfcePage(() => null);
-    }
+    Screens.override({ nfce: (cfg) => ((given = cfg), null) });
+    cashSale('10.00', 10);
+    await enviaNfce(null, 1, 10);
+    AppNavigator.stack.at(-1)!.build();
+    expect(given).toBe(FiscalStep.pedido!.json_config);
   });
 
   it('takes the fiscal step once per sale: a second call while posting or with the page open does nothing', async () => {
     cashSale('10.00', 10);
-    const [a, b] = await Promise.all([repo.enviaNfce(null, 1, 10), repo.enviaNfce(null, 1, 10)]);
+    const [a, b] = await Promise.all([enviaNfce(null, 1, 10), enviaNfce(null, 1, 10)]);
     expect([a, b]).toEqual([NFCE_ABERTA, NFCE_EM_ANDAMENTO]);
-    expect(await repo.enviaNfce(null, 1, 10)).toBe(NFCE_EM_ANDAMENTO);
+    expect(await enviaNfce(null, 1, 10)).toBe(NFCE_EM_ANDAMENTO);
     expect((await orderOf(SaleState.idVenda))?.postagens).toBe(1);
     expect(AppNavigator.stack.filter((r) => r.name === NFCE_ROUTE)).toHaveLength(1);
   });
@@ -379,7 +375,7 @@ describe('enviaNfce against the back office', () => {
     CartInfo.payMulti.push(cash, card);
     Globals.senhaOperador = 'errada';
 
-    expect(await repo.enviaNfce(null, 3, 30)).toBe(NFCE_RECUSADA);
+    expect(await enviaNfce(null, 3, 30)).toBe(NFCE_RECUSADA);
     expect(CartInfo.payMulti).toEqual([cash]);
     expect(AppNavigator.topName()).toBe(MSG_ROUTE);
     expect(JSON.stringify(AppNavigator.stack.at(-1)!.build())).toContain('Operador ou senha inválidos');
@@ -391,7 +387,7 @@ describe('enviaNfce against the back office', () => {
 
     Globals.senhaOperador = PASSWORD;
     CartInfo.payMulti.push(new Payment({ paymentType: '01', value: 20 }));
-    expect(await repo.enviaNfce(null, 1, 20)).toBe(NFCE_ABERTA);
+    expect(await enviaNfce(null, 1, 20)).toBe(NFCE_ABERTA);
     expect((await orderOf(SaleState.idVenda))?.postagens).toBe(1);
   });
 
@@ -401,7 +397,7 @@ describe('enviaNfce against the back office', () => {
     CartInfo.payMulti.push(
       new Payment({ paymentType: '04', value: 20, tef: true, tefInfo: tefRecord({ dadosTrans: '' }) }),
     );
-    expect(await repo.enviaNfce(null, 4, 20)).toBe(NFCE_RECUSADA);
+    expect(await enviaNfce(null, 4, 20)).toBe(NFCE_RECUSADA);
     expect(CartInfo.payMulti).toHaveLength(0);
     expect(AppNavigator.topName()).toBe(MSG_ROUTE);
     expect(host.device.calls({ method: 'finish' }).map((c) => c.arguments)).toEqual([{ args: { val: '0', doc: '' } }]);
@@ -411,8 +407,36 @@ describe('enviaNfce against the back office', () => {
   it("keeps the payments of a refused sale on the client's account (it added none)", async () => {
     Globals.senhaOperador = 'errada';
     CartInfo.prods.push(line('1', '20.0'));
-    expect(await repo.enviaNfce(null, 5, 20)).toBe(NFCE_RECUSADA);
+    expect(await enviaNfce(null, 5, 20)).toBe(NFCE_RECUSADA);
     expect(host.device.calls({ method: 'finish' })).toHaveLength(0);
+  });
+});
+
+describe('an order post without an answer', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('counts as posted once the limit runs out: the page opens on the order; before that nothing happens', async () => {
+    await fetch(`${bo.url}/control/fiscal/hold-orders`, { method: 'POST', body: JSON.stringify({ count: 1 }) });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    CartInfo.prods.push(line('1', '20.0'));
+    const card = new Payment({ paymentType: '04', value: 20, tef: true, tefInfo: tefRecord({ dadosTrans: 'CONF' }) });
+    CartInfo.payMulti.push(card);
+    let outcome: unknown = null;
+    const p = new FiscalRepository().enviaNfce(null, 4, 20).then((o) => (outcome = o));
+    // Until the back office holds the post (its own timers are not faked).
+    const held = async () =>
+      ((await (await fetch(`${bo.url}/control/fiscal/hold-orders`)).json()) as { count: number }).count;
+    while ((await held()) !== 0) await new Promise((r) => setImmediate(r));
+    await vi.advanceTimersByTimeAsync(ORDER_POST_LIMIT_MS - 1);
+    expect(outcome).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    await p;
+    expect(outcome).toEqual({ kind: 'taken', jsonConfig: FiscalStep.pedido!.json_config, answered: false });
+    // Nothing is undone here: the page's status queries decide.
+    expect(CartInfo.payMulti).toEqual([card]);
+    expect(host.device.calls({ method: 'finishEsp' })).toHaveLength(0);
+    expect(FiscalStep.saleId).toBe(SaleState.idVenda);
+    expect(await orderOf(SaleState.idVenda)).toBeUndefined();
   });
 });
 
@@ -421,7 +445,7 @@ describe('the calls after the order', () => {
 
   async function postedSale(): Promise<string> {
     cashSale('10.00', 10);
-    expect(await repo.enviaNfce(null, 1, 10)).toBe(NFCE_ABERTA);
+    expect(await enviaNfce(null, 1, 10)).toBe(NFCE_ABERTA);
     return SaleState.idVenda;
   }
 
@@ -469,7 +493,7 @@ describe('the calls after the order', () => {
       nomeNota: 'Maria',
       emailNota: '',
     });
-    expect(await repo.enviaNfce(null, 1, 25)).toBe(NFCE_ABERTA);
+    expect(await enviaNfce(null, 1, 25)).toBe(NFCE_ABERTA);
     await fetch(`${bo.url}/datasnap/rest/tpaxol/func_ConsultarPedido/T/id='${SaleState.idVenda}'`, {
       headers: { authorization: EnterpriseConfig.authS },
     });

@@ -1,27 +1,24 @@
 // The terminal's side of the fiscal exchange: the order posted for the NFC-e and the calls that
 // follow it (receipt XML, contingency, abandon, cancellation of an issued note).
-import type { ReactNode } from 'react';
-import { Http } from '../../platform/http';
 import { debugPrint, describeError } from '../../platform/debug';
+import { TimeoutException } from '../../platform/http';
 import { CartInfo } from '../sale/CartInfo';
 import { SaleState } from '../sale/SaleState';
 import { removePayment, setVendaSemTef } from '../sale/saleCommands';
 import type { Payment } from '../../mapClasses/Payment';
 import type { TefReturn } from '../../mapClasses/TefReturn';
-import { Converters, shortestDecimal } from '../../utils/Converters';
-import { AppNavigator } from '../../widgets/Navigator';
-import { showMsg } from '../../widgets/Modals';
-import { EnterpriseConfig } from '../BaseConfigs/EnterpriseConfig';
+import { shortestDecimal } from '../../utils/Converters';
 import { Globals } from '../BaseConfigs/Globals';
 import { LogService } from '../services/LogService';
 import { ClisitefFuncs } from '../TEF/Clisitef/ClisitefFuncs';
 import { ClisitefOperation } from '../TEF/Clisitef/ClisitefOperation';
 import { joinReset } from '../../platform/resetRegistry';
+import { BackOffice, credentialsQuery } from './backOffice';
 
 /** The screen a call is made from; dialogs and pages open on the app's navigator above it. */
 export type ScreenContext = unknown;
 
-/** Results of `enviaNfce`. */
+/** What the sale screen's fiscal step returns: the NFC-e page opened. */
 export const NFCE_ABERTA = 0;
 /** Not posted (amount short), or the back office refused or could not be reached. */
 export const NFCE_RECUSADA = 1;
@@ -31,7 +28,20 @@ export const NFCE_EM_ANDAMENTO = 2;
 export const MSG_VALOR_INSUFICIENTE = 'O valor informado precisa ser igual ou maior ao total da compra!';
 export const MSG_PEDIDO_RECUSADO = 'Não foi possível enviar o pedido para emissão da NFC-e:\n';
 
-export const NFCE_ROUTE = 'Nfce';
+/**
+ * An order post without an answer within this limit is treated as posted: the NFC-e page opens
+ * and its status queries decide (an order the back office never received ends in the time-out).
+ */
+export const ORDER_POST_LIMIT_MS = 15_000;
+
+/** What `enviaNfce` came to; the calling screen shows the message or opens the NFC-e page. */
+export type NfceOutcome =
+  /** Posted, or treated as posted (`answered` false): the page opens on `jsonConfig`. */
+  | { kind: 'taken'; jsonConfig: BodyObject; answered: boolean }
+  /** Not posted (amount short), or refused, or the back office could not be reached. */
+  | { kind: 'refused'; message: string }
+  /** The fiscal step of this sale is already under way: nothing was done. */
+  | { kind: 'busy' };
 
 /** A floating-point amount of a request body: written in its shortest form, a whole one with ".0". */
 export class Dbl {
@@ -223,10 +233,6 @@ export function orderForLog(order: Order): BodyObject {
   };
 }
 
-/** Builds the page the order opens on; set by the NFC-e page's module. */
-export type NfcePageBuilder = (jsonConfig: BodyObject) => ReactNode;
-let nfcePage: NfcePageBuilder = () => null;
-
 /** The fiscal step of one sale, taken once per sale id. */
 export const FiscalStep = {
   /** Sale id whose order is being posted or was posted (its NFC-e page open). */
@@ -277,8 +283,6 @@ function undoTef(p: Payment): void {
   void LogService.newLog(`Transação TEF desfeita: pedido não enviado (forma ${p.paymentType}, doc ${t?.doc ?? ''})`);
 }
 
-const base = (): string => `http://${Globals.enderecoServer}/datasnap/rest/`;
-
 /** Reads the XML answers: every "[" and "]" removed, one object, the text under `key`. */
 function xmlAnswer(body: string, key: string): string {
   let o: unknown;
@@ -293,45 +297,46 @@ function xmlAnswer(body: string, key: string): string {
 }
 
 export class FiscalRepository {
-  /** Installs the builder of the NFC-e page (kept out of this layer, which imports no screens). */
-  static setNfcePage(build: NfcePageBuilder): void {
-    nfcePage = build;
-  }
-
   /**
-   * Hands the sale to the fiscal step: checks the amount against the total, posts the order and
-   * opens the NFC-e page. Once per sale: while its order is being posted or was taken, a further
-   * call does nothing. When the back office refuses the order or cannot be reached, the operator
-   * sees why, the completing payment is taken out again (its TEF transaction undone) and the
-   * sale can be paid and sent again with the same id.
+   * Hands the sale to the fiscal step: checks the amount against the total and posts the order.
+   * Once per sale: while its order is being posted or was taken, a further call is "busy". When
+   * the back office refuses the order or cannot be reached, the completing payment is taken out
+   * again (its TEF transaction undone) and the sale can be paid and sent again with the same id.
+   * A post without an answer within `ORDER_POST_LIMIT_MS` counts as taken.
    */
-  async enviaNfce(_context: ScreenContext, form: number, amount: number): Promise<number> {
+  async enviaNfce(_context: ScreenContext, form: number, amount: number): Promise<NfceOutcome> {
     const saleId = SaleState.idVenda;
-    if (FiscalStep.saleId !== null && FiscalStep.saleId === saleId) return NFCE_EM_ANDAMENTO;
+    if (FiscalStep.saleId !== null && FiscalStep.saleId === saleId) return { kind: 'busy' };
 
     setVendaSemTef(form === 1 || form === 5);
     const total = CartInfo.total();
     const paid = form === 5 || CartInfo.payMulti.length === 0 ? amount : CartInfo.returnTotalPaySum();
     if (Math.round(total * 100) - Math.round(paid * 100) > 1) {
-      void showMsg(MSG_VALOR_INSUFICIENTE);
-      return NFCE_RECUSADA;
+      return { kind: 'refused', message: MSG_VALOR_INSUFICIENTE };
     }
 
     FiscalStep.saleId = saleId;
     const order = buildOrder(form, amount);
     const completing = form !== 5 ? CartInfo.payMulti[CartInfo.payMulti.length - 1] : undefined;
     void LogService.newLog('Enviando NFCE:' + toPlainText(orderForLog(order)));
-    const url =
-      `${base()}tpaxol/func_ReceberPedido/${Globals.bancoNfce}/${Globals.idDispositivo}/?cod_fun=` +
-      `${encodeURIComponent(Globals.codOperador)}&senha=${Converters.stringToBase64.encode(Globals.senhaOperador)}`;
 
     let refusal: string | null = null;
+    let answered = true;
     try {
-      const res = await Http.post(url, toJsonText(order), { headers: { authorization: EnterpriseConfig.authS } });
+      const res = await BackOffice.post(
+        'tpaxol',
+        'func_ReceberPedido',
+        [Globals.bancoNfce, Globals.idDispositivo, ''],
+        toJsonText(order),
+        { query: credentialsQuery(Globals.codOperador, Globals.senhaOperador), timeoutMs: ORDER_POST_LIMIT_MS },
+      );
       debugPrint(`Resposta do pedido (${res.status}): ${res.body}`);
       if (!postingTaken(res.body)) refusal = refusalText(res.status, res.body);
     } catch (e) {
-      refusal = describeError(e);
+      if (e instanceof TimeoutException) {
+        answered = false;
+        void LogService.newLog(`Pedido ${saleId} sem resposta: ${describeError(e)}; segue para a consulta da NFC-e`);
+      } else refusal = describeError(e);
     }
 
     if (refusal !== null) {
@@ -342,35 +347,36 @@ export class FiscalRepository {
         undoTef(completing);
       }
       FiscalStep.saleId = null;
-      void showMsg(MSG_PEDIDO_RECUSADO + refusal);
-      return NFCE_RECUSADA;
+      return { kind: 'refused', message: MSG_PEDIDO_RECUSADO + refusal };
     }
 
     FiscalStep.valorEnviado = amount;
     FiscalStep.totalEnviado = total;
     FiscalStep.pedido = order;
-    const jsonConfig = order.json_config;
-    void AppNavigator.push(NFCE_ROUTE, () => nfcePage(jsonConfig), { onWillPop: () => false });
-    return NFCE_ABERTA;
+    return { kind: 'taken', jsonConfig: order.json_config, answered };
+  }
+
+  /** The status rows of an order, as the back office answers them. */
+  async consultaPedido(id: string, timeoutMs?: number): Promise<string> {
+    const res = await BackOffice.get('tpaxol', 'func_ConsultarPedido', [Globals.bancoNfce, `id='${id}'`], {
+      timeoutMs,
+    });
+    return res.body;
   }
 
   /** The receipt XML of an order, in Base64. */
   async retornaXML(id: string): Promise<string> {
-    const res = await Http.get(`${base()}tdusketon/func_ConsultarPedidoXML/${Globals.bancoNfce}/id='${id}'/XML`, {
-      headers: { authorization: EnterpriseConfig.auth },
-    });
+    const res = await BackOffice.get('tdusketon', 'func_ConsultarPedidoXML', [Globals.bancoNfce, `id='${id}'`, 'XML']);
     debugPrint(`XML do pedido (${res.status}): ${res.body.slice(0, 200)}`);
     return xmlAnswer(res.body, 'documento_xml_resposta');
   }
 
   /** The XML of an issued note by its number, in Base64. */
   async retornaXMLNfeDoc(codVndNota: string): Promise<string> {
-    const res = await Http.get(
-      `${base()}TPaxol/func_consultarxmlnfedocumento/${Globals.bancoNfce}/cod_vnd_nota=${encodeURIComponent(codVndNota)}`,
-      {
-        headers: { authorization: EnterpriseConfig.authS },
-      },
-    );
+    const res = await BackOffice.get('TPaxol', 'func_consultarxmlnfedocumento', [
+      Globals.bancoNfce,
+      'cod_vnd_nota=' + encodeURIComponent(codVndNota),
+    ]);
     debugPrint(`XML da nota (${res.status}): ${res.body.slice(0, 200)}`);
     return xmlAnswer(res.body, 'documento_xml');
   }
@@ -391,13 +397,12 @@ export class FiscalRepository {
 
   private async atualizar(body: BodyObject, timeoutMs?: number): Promise<number> {
     void LogService.newLog('Editando NFCE:' + toPlainText(body));
-    const res = await Http.post(
-      `${base()}tpaxol/func_atualizarpedido/${Globals.bancoNfce}/${Globals.idDispositivo}`,
+    const res = await BackOffice.post(
+      'tpaxol',
+      'func_atualizarpedido',
+      [Globals.bancoNfce, Globals.idDispositivo],
       toJsonText(body),
-      {
-        headers: { authorization: EnterpriseConfig.authS },
-        timeoutMs,
-      },
+      { timeoutMs },
     );
     debugPrint(`Resposta da atualização (${res.status}): ${res.body}`);
     return body.status_envio === 'N' && !postingTaken(res.body) ? 1 : 0;
@@ -407,12 +412,13 @@ export class FiscalRepository {
   async canc(codFun: string, senha: string, id: string, codVndNota: string): Promise<string> {
     const body: BodyObject = { cod_fun: codFun, cod_vnd_nota: codVndNota, id };
     void LogService.newLog('Cancelando nota:' + toPlainText(body));
-    const url =
-      `${base()}TPaxol/func_cancelarpedido/${Globals.bancoNfce}/${Globals.idDispositivo}?cod_fun=${encodeURIComponent(codFun)}` +
-      `&senha=${Converters.stringToBase64.encode(senha)}`;
-    const res = await Http.post(url, toJsonText(body), {
-      headers: { authorization: EnterpriseConfig.authS, 'Content-Type': 'application/json' },
-    });
+    const res = await BackOffice.post(
+      'TPaxol',
+      'func_cancelarpedido',
+      [Globals.bancoNfce, Globals.idDispositivo],
+      toJsonText(body),
+      { json: true, query: credentialsQuery(codFun, senha) },
+    );
     return res.body;
   }
 }

@@ -7,11 +7,12 @@ import { TimeoutException } from '../../platform/http';
 import { EnterpriseConfig } from '../BaseConfigs/EnterpriseConfig';
 import { Globals } from '../BaseConfigs/Globals';
 import { Login } from '../../mapClasses/Login';
+import { loginOperator } from '../../Screens/loginFlow';
+import { MAIN_SCREEN_ROUTE, Screens } from '../../Screens/routes';
 import { resetAppState, useScriptedServer } from '../../testing/harness';
 import {
   LOGIN_TIMEOUT_MS,
   LoginService,
-  MAIN_SCREEN_ROUTE,
   MSG_CONNECTION,
   MSG_FILL_IN,
   MSG_NO_CASH_DESK,
@@ -51,7 +52,7 @@ beforeEach(() => {
   Installation.set({ authUser: 'u1', authPass: 'p1', authUserS: 'u2', authPassS: 'p2', codApp: 'PDV' });
   AppNavigator.setRoot('/', () => null);
   AppNavigator.push('Login_Screen', () => null);
-  LoginService.mainScreen = () => null;
+  Screens.override({ mainScreen: () => null });
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -138,7 +139,7 @@ describe('the answer tests, in their order', () => {
     expect(body === '[]' || body.length >= 150).toBe(true);
     next = { status, body };
     let done = false;
-    const p = LoginService.login(null, '7', 's3nha').then(() => (done = true));
+    const p = loginOperator(null, '7', 's3nha').then(() => (done = true));
     await settle();
     if (login === MAIN_SCREEN_ROUTE) {
       expect(names()).toEqual(['/', 'Login_Screen', MAIN_SCREEN_ROUTE]);
@@ -156,17 +157,17 @@ describe('the answer tests, in their order', () => {
 
   it.each(cases)('permission check: $name', async ({ status, body, check }) => {
     next = { status, body };
-    const ok = await LoginService.loginFunc(null, '9', 'g3rente', 'CHK_SANGRIAS', 'abrir gaveta');
-    expect(ok).toBe(check === true);
-    if (check === true) expect(names()).toEqual(['/', 'Login_Screen']);
-    else expect(topText()).toContain(check);
+    const outcome = await LoginService.loginFunc(null, '9', 'g3rente', 'CHK_SANGRIAS', 'abrir gaveta');
+    expect(outcome).toEqual(check === true ? { kind: 'granted' } : { kind: 'refused', message: check });
+    // The check opens nothing itself: the form that asked shows the refusal.
+    expect(names()).toEqual(['/', 'Login_Screen']);
   });
 });
 
 describe('operator login', () => {
   it('posts code and password to the first server class and records the operator as typed', async () => {
     next = { status: 200, body: rows({ cod_func: '7', nome: 'MARIA CAIXA', CHK_CAIXA: 'T' }) };
-    const p = LoginService.login(null, '007', 'pão&1');
+    const p = loginOperator(null, '007', 'pão&1');
     await settle();
     const [req] = loginRequests();
     expect(req!.method).toBe('POST');
@@ -187,7 +188,7 @@ describe('operator login', () => {
     Object.assign(Globals, { nomeOperador: 'ANTES', codOperador: '1', senhaOperador: 'x' });
     for (const body of ['[]', rows({ CHK_CAIXA: 'F' })]) {
       next = { status: 200, body };
-      const p = LoginService.login(null, '8', 'y');
+      const p = loginOperator(null, '8', 'y');
       await settle();
       AppNavigator.pop();
       await p;
@@ -201,7 +202,7 @@ describe('operator login', () => {
     ['a long body that is not a list', JSON.stringify(row({ CHK_CAIXA: 'T' }))],
   ])('%s fails the login without a message', async (_name, body) => {
     next = { status: 200, body };
-    const error = await LoginService.login(null, '7', 's').then(
+    const error = await loginOperator(null, '7', 's').then(
       () => null,
       (e: unknown) => e,
     );
@@ -213,14 +214,14 @@ describe('operator login', () => {
 
   it('a refused connection fails the login without a message', async () => {
     Globals.enderecoServer = '127.0.0.1:1';
-    await expect(LoginService.login(null, '7', 's')).rejects.toThrow();
+    await expect(loginOperator(null, '7', 's')).rejects.toThrow();
     expect(names()).toEqual(['/', 'Login_Screen']);
   });
 
   it('no answer within the limit: the connection message with the address, then the failure', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     next = { status: 200, body: '', silent: true };
-    const p = LoginService.login(null, '7', 's');
+    const p = loginOperator(null, '7', 's');
     const outcome = p.then(
       () => 'completed',
       (e: unknown) => e,
@@ -236,7 +237,9 @@ describe('operator login', () => {
 describe('permission check', () => {
   it('posts to the second server class without a time limit of its own', async () => {
     next = { status: 200, body: rows({ CHK_DESCONTOS: 'T' }) };
-    expect(await LoginService.loginFunc(null, '0009', 'g', 'CHK_DESCONTOS', 'dar desconto')).toBe(true);
+    expect(await LoginService.loginFunc(null, '0009', 'g', 'CHK_DESCONTOS', 'dar desconto')).toEqual({
+      kind: 'granted',
+    });
     const [req] = loginRequests();
     expect(req!.url).toBe('/datasnap/rest/tpaxol/func_LoginFunc/M');
     expect(req!.headers.authorization).toBe(EnterpriseConfig.authS);
@@ -252,19 +255,23 @@ describe('permission check', () => {
     ['CHK_SANGRIAS', 'abrir gaveta'],
   ])('%s', async (key, action) => {
     next = { status: 200, body: rows({ [key]: 'T' }) };
-    expect(await LoginService.loginFunc(null, '9', 'g', key, action)).toBe(true);
+    expect(await LoginService.loginFunc(null, '9', 'g', key, action)).toEqual({ kind: 'granted' });
     const others = ['CHK_DESCONTOS', 'CHK_EXCLUIR_ITEM', 'CHK_LIMITE_CLIENTE', 'CHK_SANGRIAS'].filter((k) => k !== key);
     next = { status: 200, body: rows(Object.fromEntries(others.map((k) => [k, 'T']))) };
-    expect(await LoginService.loginFunc(null, '9', 'g', key, action)).toBe(false);
-    expect(topText()).toContain(`O usuario não possui permissão para ${action}.`);
+    expect(await LoginService.loginFunc(null, '9', 'g', key, action)).toEqual({
+      kind: 'refused',
+      message: `O usuario não possui permissão para ${action}.`,
+    });
   });
 
-  it('an absent key is refused; the check never waits for its message', async () => {
+  it('an absent key is refused', async () => {
     const r = row({});
     delete r.CHK_SANGRIAS;
     next = { status: 200, body: JSON.stringify([r]) };
-    expect(await LoginService.loginFunc(null, '9', 'g', 'CHK_SANGRIAS', 'abrir gaveta')).toBe(false);
-    expect(AppNavigator.topName()).toBe('Modals.msg');
+    expect(await LoginService.loginFunc(null, '9', 'g', 'CHK_SANGRIAS', 'abrir gaveta')).toEqual({
+      kind: 'refused',
+      message: 'O usuario não possui permissão para abrir gaveta.',
+    });
   });
 
   it('an unreadable answer or a refused connection is an error for the caller', async () => {

@@ -1,12 +1,9 @@
 // Operator login and the manager permission check against the back office's employees.
-import type { ReactNode } from 'react';
-import { Http, TimeoutException, type HttpResponse } from '../../platform/http';
+import { TimeoutException } from '../../platform/http';
 import { Login } from '../../mapClasses/Login';
-import { AppNavigator } from '../../widgets/Navigator';
-import { showMsg } from '../../widgets/Modals';
-import { EnterpriseConfig } from '../BaseConfigs/EnterpriseConfig';
 import { Globals } from '../BaseConfigs/Globals';
 import { LogService } from '../services/LogService';
+import { BackOffice, type BackOfficeAnswer } from './backOffice';
 
 /** Time limit of the operator login request. */
 export const LOGIN_TIMEOUT_MS = 15_000;
@@ -20,16 +17,13 @@ export const MSG_NO_CASH_DESK = 'O usuario não possui permissão para acessar o
 export const MSG_CONNECTION = 'Erro de conexão, verifique o servidor! Se precisar, contate nosso Suporte Técnico.';
 export const MSG_TIMEOUT = 'Não foi possivel de conectar ao servidor:';
 
-/** Route name of the sale screen opened by an admitted login. */
-export const MAIN_SCREEN_ROUTE = 'MainScreen';
-
 /** The screen a call is made from; dialogs and screens open on the app's navigator above it. */
 export type ScreenContext = unknown;
 
 /** What an answer of the login path means, tested in this order. */
 export type AnswerKind = 'wrong' | 'short' | 'rows' | 'error';
 
-export function classifyAnswer(res: HttpResponse): AnswerKind {
+export function classifyAnswer(res: Pick<BackOfficeAnswer, 'status' | 'body'>): AnswerKind {
   if (res.body === '[]') return 'wrong';
   if (res.body.length < MIN_ROWS_LENGTH) return 'short';
   if (res.status === 200) return 'rows';
@@ -37,10 +31,6 @@ export function classifyAnswer(res: HttpResponse): AnswerKind {
 }
 
 const loginBody = (code: string, password: string): string => JSON.stringify({ cod_func: code, senha: password });
-
-function loginUrl(serverClass: 'tdusketon' | 'tpaxol'): string {
-  return `http://${Globals.enderecoServer}/datasnap/rest/${serverClass}/func_LoginFunc/${Globals.banco}`;
-}
 
 function readRows(body: string): unknown[] {
   let rows: unknown;
@@ -54,14 +44,27 @@ function readRows(body: string): unknown[] {
   return rows;
 }
 
-export class LoginService {
-  /**
-   * Builds the sale screen that an admitted login opens. Screens register the real one; the
-   * service itself never imports a screen.
-   */
-  static mainScreen: () => ReactNode = () => null;
+/** What an operator login came to; the login screen shows the message or opens the sale screen. */
+export type LoginOutcome =
+  /** Admitted: the operator is recorded in `Globals`. */
+  | { kind: 'admitted' }
+  /** Refused with the message the operator is to see. */
+  | { kind: 'refused'; message: string }
+  /** No answer within the limit: the message to show; the login then fails with `error`. */
+  | { kind: 'timedOut'; message: string; error: TimeoutException };
 
-  static login(context: ScreenContext, code: string, password: string): Promise<void> {
+/** What a manager permission check came to. */
+export type PermissionOutcome = { kind: 'granted' } | { kind: 'refused'; message: string };
+
+function refusal(kind: AnswerKind): string | null {
+  if (kind === 'wrong') return MSG_WRONG_PASSWORD;
+  if (kind === 'short') return MSG_FILL_IN;
+  if (kind === 'error') return MSG_CONNECTION;
+  return null;
+}
+
+export class LoginService {
+  static login(context: ScreenContext, code: string, password: string): Promise<LoginOutcome> {
     return new LoginService().login(context, code, password);
   }
 
@@ -71,53 +74,43 @@ export class LoginService {
     password: string,
     permission: string,
     action: string,
-  ): Promise<boolean> {
+  ): Promise<PermissionOutcome> {
     return new LoginService().loginFunc(context, code, password, permission, action);
   }
 
   /**
-   * Logs an operator in. Resolves when the message or the sale screen it opened has closed;
-   * rejects on a time-out (after opening the connection message), a connection failure or an
-   * unreadable answer.
+   * Logs an operator in. Rejects on a connection failure or an unreadable answer (its message
+   * never quotes the answer).
    */
-  async login(_context: ScreenContext, code: string, password: string): Promise<void> {
+  async login(_context: ScreenContext, code: string, password: string): Promise<LoginOutcome> {
     void LogService.newLog(`Login realizado por ${code}...`);
-    let res: HttpResponse;
+    let res: BackOfficeAnswer;
     try {
-      res = await Http.post(loginUrl('tdusketon'), loginBody(code, password), {
-        headers: { authorization: EnterpriseConfig.auth },
+      res = await BackOffice.post('tdusketon', 'func_LoginFunc', [Globals.banco], loginBody(code, password), {
         timeoutMs: LOGIN_TIMEOUT_MS,
       });
     } catch (e) {
-      if (e instanceof TimeoutException) void showMsg(MSG_TIMEOUT + Globals.enderecoServer);
+      if (e instanceof TimeoutException)
+        return { kind: 'timedOut', message: MSG_TIMEOUT + Globals.enderecoServer, error: e };
       throw e;
     }
-    switch (classifyAnswer(res)) {
-      case 'wrong':
-        return showMsg(MSG_WRONG_PASSWORD);
-      case 'short':
-        return showMsg(MSG_FILL_IN);
-      case 'error':
-        return showMsg(MSG_CONNECTION);
-      case 'rows': {
-        const rows = readRows(res.body).map((r) => Login.fromJson(r));
-        const first = rows[0];
-        if (!first) throw new TypeError('resposta de login sem linhas');
-        if (first.chkCaixa !== 'T') return showMsg(MSG_NO_CASH_DESK);
-        Globals.nomeOperador = first.nome;
-        Globals.senhaOperador = password;
-        Globals.codOperador = code;
-        Globals.changes.notify();
-        await AppNavigator.push(MAIN_SCREEN_ROUTE, () => LoginService.mainScreen());
-        return;
-      }
-    }
+    const kind = classifyAnswer(res);
+    const refused = refusal(kind);
+    if (refused !== null) return { kind: 'refused', message: refused };
+    const rows = readRows(res.body).map((r) => Login.fromJson(r));
+    const first = rows[0];
+    if (!first) throw new TypeError('resposta de login sem linhas');
+    if (first.chkCaixa !== 'T') return { kind: 'refused', message: MSG_NO_CASH_DESK };
+    Globals.nomeOperador = first.nome;
+    Globals.senhaOperador = password;
+    Globals.codOperador = code;
+    Globals.changes.notify();
+    return { kind: 'admitted' };
   }
 
   /**
-   * The manager permission check: true when the employee holds `permission` as exactly "T".
-   * Refusals open a message without waiting for it; connection failures and unreadable answers
-   * reject.
+   * The manager permission check: granted when the employee holds `permission` as exactly "T".
+   * Connection failures and unreadable answers reject.
    */
   async loginFunc(
     _context: ScreenContext,
@@ -125,29 +118,15 @@ export class LoginService {
     password: string,
     permission: string,
     action: string,
-  ): Promise<boolean> {
+  ): Promise<PermissionOutcome> {
     void LogService.newLog(`Autorização realizada por ${code}...`);
-    const res = await Http.post(loginUrl('tpaxol'), loginBody(code, password), {
-      headers: { authorization: EnterpriseConfig.authS },
-    });
-    switch (classifyAnswer(res)) {
-      case 'wrong':
-        void showMsg(MSG_WRONG_PASSWORD);
-        return false;
-      case 'short':
-        void showMsg(MSG_FILL_IN);
-        return false;
-      case 'error':
-        void showMsg(MSG_CONNECTION);
-        return false;
-      case 'rows': {
-        const row = readRows(res.body)[0];
-        if (row === null || typeof row !== 'object' || Array.isArray(row))
-          throw new TypeError('resposta de autorização sem linhas');
-        if ((row as Record<string, unknown>)[permission] === 'T') return true;
-        void showMsg(`O usuario não possui permissão para ${action}.`);
-        return false;
-      }
-    }
+    const res = await BackOffice.post('tpaxol', 'func_LoginFunc', [Globals.banco], loginBody(code, password));
+    const refused = refusal(classifyAnswer(res));
+    if (refused !== null) return { kind: 'refused', message: refused };
+    const row = readRows(res.body)[0];
+    if (row === null || typeof row !== 'object' || Array.isArray(row))
+      throw new TypeError('resposta de autorização sem linhas');
+    if ((row as Record<string, unknown>)[permission] === 'T') return { kind: 'granted' };
+    return { kind: 'refused', message: `O usuario não possui permissão para ${action}.` };
   }
 }

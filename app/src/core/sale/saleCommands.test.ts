@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Payment } from '../../mapClasses/Payment';
 import { ProdsCart } from '../../mapClasses/ProdsCart';
-import { restoreCart } from '../../startupChain';
+import { restoreCart } from './restoreCart';
 import { resetAppState, useTestHost } from '../../testing/harness';
 import { CartBackup } from './CartBackup';
 import { CartInfo } from './CartInfo';

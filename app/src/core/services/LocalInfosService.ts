@@ -6,7 +6,7 @@
 // Products, linked barcodes and card brands are emptied by their loader once the answer has been
 // read and filled by the caller with the returned list, right after the loader resolves (before
 // any other await), so that overlapping loads never leave two copies.
-import { Http, type HttpOptions } from '../../platform/http';
+import { Http } from '../../platform/http';
 import { debugPrint, describeError } from '../../platform/debug';
 import { Installation } from '../../platform/installation';
 import { AppVersion } from '../../mapClasses/AppVersion';
@@ -20,7 +20,7 @@ import { Search_t } from '../../mapClasses/Search_t';
 import { Series } from '../../mapClasses/Series';
 import { BioService, BioTipo } from '../../utils/BioService';
 import { LocalBase } from '../../utils/LocalBase';
-import { EnterpriseConfig } from '../BaseConfigs/EnterpriseConfig';
+import { BackOffice, decodeJson, type CallOptions, type Segment, type ServerClass } from '../repositories/backOffice';
 import { Globals } from '../BaseConfigs/Globals';
 import { LogService } from './LogService';
 import { joinReset } from '../../platform/resetRegistry';
@@ -31,7 +31,7 @@ export const SERIES_LIMIT_MS = 15_000;
 export const TEMPLATES_LIMIT_MS = 15_000;
 
 /** The card-brand filter: brands active and shown at the till (blanks travel percent-encoded). */
-const BRANDS_FILTER = "chk_exibir_caixa = 'T' and chk_ativo='T'".replace(/ /g, '%20');
+const BRANDS_FILTER = "chk_exibir_caixa = 'T' and chk_ativo='T'";
 
 const log = (msg: string): void => void LogService.newLog(msg);
 
@@ -40,26 +40,14 @@ function status(msg: string): void {
   Globals.changes.notify();
 }
 
-const base = (): string => `http://${Globals.enderecoServer}/datasnap/rest/`;
-
-/**
- * The body decoded as JSON. The parser's own message quotes a stretch of the body, which may hold
- * employees' passwords or templates, so a body that does not decode fails without it.
- */
-function decodeJson(body: string, status: number): unknown {
-  try {
-    return JSON.parse(body) as unknown;
-  } catch {
-    throw new SyntaxError(`Resposta não é JSON (status ${status})`);
-  }
-}
-
-/** GET of a back-office path; the body decoded as a JSON array. */
-async function getArray(path: string, authorization: string, opts: HttpOptions = {}): Promise<unknown[]> {
-  const res = await Http.get(base() + path, { ...opts, headers: { authorization } });
-  const body = decodeJson(res.body, res.status);
-  if (!Array.isArray(body)) throw new TypeError(`Resposta não é uma lista (status ${res.status})`);
-  return body;
+/** GET of a back-office method; the body decoded as a JSON array. */
+async function getArray(
+  serverClass: ServerClass,
+  method: string,
+  segments: readonly Segment[],
+  opts: CallOptions = {},
+): Promise<unknown[]> {
+  return (await BackOffice.get(serverClass, method, segments, opts)).list();
 }
 
 /** Replaces the contents of a list in place, in one synchronous step. */
@@ -95,9 +83,8 @@ export class LocalInfosService {
   async returnProds(): Promise<Search_t[]> {
     status('Carregando produtos.');
     log('Carregando produtos...');
-    const rows = await getArray(`tdusketon/func_GetProdutos/${Globals.banco}`, EnterpriseConfig.auth);
-    const list = new Array<Search_t>(rows.length);
-    for (let i = 0; i < rows.length; i++) list[i] = Search_t.fromJson(rows[i]);
+    // Read while it arrives: the catalogue is the largest answer of the start-up.
+    const list = await BackOffice.getRows('tdusketon', 'func_GetProdutos', [Globals.banco], Search_t.fromJson);
     LocalInfosService.prods.length = 0;
     return list;
   }
@@ -110,12 +97,10 @@ export class LocalInfosService {
   async retornaBarras(): Promise<Barras[]> {
     status('Carregando barras vinculadas.');
     log('Carregando barras vinculadas...');
-    const res = await Http.get(base() + `tdusketon/func_GetBarrasVinculadas/${Globals.banco}`, {
-      headers: { authorization: EnterpriseConfig.auth },
-    });
+    const res = await BackOffice.get('tdusketon', 'func_GetBarrasVinculadas', [Globals.banco]);
     let rows: unknown;
     try {
-      rows = decodeJson(res.body, res.status);
+      rows = res.json();
       if (!Array.isArray(rows)) throw new TypeError('Resposta de barras não é uma lista');
     } catch (e) {
       debugPrint(`Error: ${describeError(e)}`);
@@ -138,7 +123,7 @@ export class LocalInfosService {
   async retornaFunc(): Promise<void> {
     status('Carregando funcionarios.');
     log('Carregando funcionarios...');
-    const rows = await getArray(`tdusketon/func_GetFuncionarios/${Globals.banco}`, EnterpriseConfig.auth);
+    const rows = await getArray('tdusketon', 'func_GetFuncionarios', [Globals.banco]);
     const list = rows.map((r) => Funcs.fromJson(r));
     replaceIn(LocalInfosService.funcsList, list);
     replaceIn(
@@ -151,7 +136,7 @@ export class LocalInfosService {
   async retornaCli(): Promise<void> {
     status('Carregando clientes.');
     log('Carregando clientes...');
-    const rows = await getArray('tdusketon/func_GetClientes/T/*', EnterpriseConfig.auth);
+    const rows = await getArray('tdusketon', 'func_GetClientes', ['T', '*']);
     replaceIn(
       LocalInfosService.clients,
       rows.map((r) => Client.fromJson(r)),
@@ -162,7 +147,7 @@ export class LocalInfosService {
   async retornaConfigs(): Promise<void> {
     status('Carregando configurações.');
     log('Carregando configurações...');
-    const rows = await getArray(`tdusketon/func_GetConfiguracao/${Globals.banco}/*`, EnterpriseConfig.auth);
+    const rows = await getArray('tdusketon', 'func_GetConfiguracao', [Globals.banco, '*']);
     const list = rows.map((r) => Configs.fromJson(r));
     if (list.length > 0) LocalInfosService.configs = list[list.length - 1]!;
   }
@@ -171,7 +156,7 @@ export class LocalInfosService {
   async retornaLoja(): Promise<void> {
     status('Carregando loja.');
     log('Carregando loja...');
-    const rows = await getArray(`tdusketon/func_getloja/${Globals.banco}/*`, EnterpriseConfig.auth);
+    const rows = await getArray('tdusketon', 'func_getloja', [Globals.banco, '*']);
     if (rows.length === 0) throw new Error('Nenhuma loja encontrada');
     Globals.nomeLoja = text(asRow(rows[0], 'Loja'), 'NOME_REDUZIDO', 'Loja');
     Globals.changes.notify();
@@ -179,7 +164,7 @@ export class LocalInfosService {
 
   /** Sets `serieNf` from the first series whose "token" is this terminal, else "1". */
   async retornaTerminais(): Promise<string> {
-    const rows = await getArray(`tpaxol/func_GetNFeTerminal/${Globals.bancoNfce}`, EnterpriseConfig.authS, {
+    const rows = await getArray('tpaxol', 'func_GetNFeTerminal', [Globals.bancoNfce], {
       timeoutMs: SERIES_LIMIT_MS,
     });
     const series = rows.map((r) => Series.fromJson(r));
@@ -192,10 +177,7 @@ export class LocalInfosService {
   /** Loads the card brands active and shown at the till; on success the brand lists are emptied and the list returned. */
   async retornaCardsCorva(): Promise<BandeirasCorva[]> {
     log('Carregando cartoes...');
-    const rows = await getArray(
-      `TPaxol/func_GetTefBandeiras/${Globals.banco}/*/${BRANDS_FILTER}`,
-      EnterpriseConfig.authS,
-    );
+    const rows = await getArray('TPaxol', 'func_GetTefBandeiras', [Globals.banco, '*', BRANDS_FILTER]);
     const list = rows.map((r) => BandeirasCorva.fromJson(r));
     LocalBase.clear();
     return list;
@@ -211,7 +193,7 @@ export class LocalInfosService {
     const name = tipo === BioTipo.controlId ? 'Control ID' : 'Nitgen';
     log(`Carregando digitais para: ${name}`);
     if (LocalInfosService.funcsList.length === 0) await this.retornaFunc();
-    const rows = await getArray(`tpaxol/func_GetEnroll/${Globals.banco}`, EnterpriseConfig.authS, {
+    const rows = await getArray('tpaxol', 'func_GetEnroll', [Globals.banco], {
       timeoutMs: TEMPLATES_LIMIT_MS,
     });
     log(`retornaDigitais — ${rows.length} templates recebidos para ${name}`);

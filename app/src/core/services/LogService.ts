@@ -1,8 +1,7 @@
 // The back office's remote log: one line posted without waiting, never retried.
-import { Http } from '../../platform/http';
 import { debugPrint, describeError } from '../../platform/debug';
 import { Installation } from '../../platform/installation';
-import { EnterpriseConfig } from '../BaseConfigs/EnterpriseConfig';
+import { BackOffice } from '../repositories/backOffice';
 import { Globals } from '../BaseConfigs/Globals';
 
 export const LogService = {
@@ -13,13 +12,10 @@ export const LogService = {
       debugPrint('Error: endereço do servidor não configurado; log não enviado');
       return Promise.resolve();
     }
-    const url = `http://${Globals.enderecoServer}/datasnap/rest/TPaxol/savelogapi`;
     const body = JSON.stringify({ api: `${Installation.codApp}-${Globals.idDispositivo}`, msg });
-    return Http.post(url, body, {
-      headers: { authorization: EnterpriseConfig.authS, 'Content-Type': 'application/json' },
-    })
+    return BackOffice.post('TPaxol', 'savelogapi', [], body, { json: true })
       .then((res) => {
-        const answer = JSON.parse(res.body) as unknown;
+        const answer = res.json();
         if (!answer || typeof answer !== 'object' || Array.isArray(answer))
           throw new Error(`resposta inesperada (${res.status})`);
       })

@@ -2,7 +2,6 @@
 // answer and its failure are dropped, so no TEF request ever stops the caller.
 import { MethodChannel, PRINTER_CHANNEL } from '../../../platform/channel';
 import { debugPrint, describeError } from '../../../platform/debug';
-import { Converters } from '../../../utils/Converters';
 import { Globals } from '../../BaseConfigs/Globals';
 import { ClisitefOperation } from './ClisitefOperation';
 import { joinReset } from '../../../platform/resetRegistry';

@@ -1,0 +1,70 @@
+// The plain pages that stand for screens still to be built: a title bar with a back arrow (or a
+// dialog with "Fechar"), and nothing else but going back.
+import type { ReactNode } from 'react';
+import { BottomBar } from './BottomBar';
+import { DARK_RED } from './Modals';
+import { AppNavigator } from './Navigator';
+import { ScreenSize } from './ScreenSize';
+
+export function PlainPage({ title, background }: { title: string; background?: string }): ReactNode {
+  return (
+    <div style={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column', background }}>
+      <div
+        style={{
+          height: ScreenSize.h(0.1),
+          background: DARK_RED,
+          color: '#fff',
+          display: 'flex',
+          alignItems: 'center',
+          gap: ScreenSize.w(0.02),
+          padding: `0 ${ScreenSize.w(0.02)}`,
+        }}
+      >
+        <button
+          type="button"
+          aria-label="Voltar"
+          onClick={() => AppNavigator.pop()}
+          style={{ background: 'none', border: 'none', color: '#fff', fontSize: ScreenSize.sp(32) }}
+        >
+          ←
+        </button>
+        <span style={{ fontSize: ScreenSize.sp(28), fontWeight: 'bold' }}>{title}</span>
+      </div>
+      <div style={{ flex: 1 }} />
+      <BottomBar />
+    </div>
+  );
+}
+
+export function PlainDialog({ title }: { title: string }): ReactNode {
+  return (
+    <div
+      role="dialog"
+      style={{
+        background: '#fff',
+        borderRadius: ScreenSize.sp(12),
+        padding: `${ScreenSize.h(0.04)} ${ScreenSize.w(0.03)}`,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: ScreenSize.h(0.03),
+        alignItems: 'center',
+      }}
+    >
+      <span style={{ fontSize: ScreenSize.sp(26), fontWeight: 'bold' }}>{title}</span>
+      <button
+        type="button"
+        onClick={() => AppNavigator.pop()}
+        style={{
+          background: DARK_RED,
+          color: '#fff',
+          border: 'none',
+          borderRadius: ScreenSize.sp(6),
+          fontSize: ScreenSize.sp(22),
+          padding: `${ScreenSize.h(0.015)} ${ScreenSize.w(0.02)}`,
+        }}
+      >
+        Fechar
+      </button>
+    </div>
+  );
+}
