@@ -3,12 +3,7 @@
 // payment to the fiscal step.
 import { createElement } from 'react';
 import { Globals } from '../../core/BaseConfigs/Globals';
-import {
-  FiscalRepository,
-  NFCE_ABERTA,
-  NFCE_EM_ANDAMENTO,
-  NFCE_RECUSADA,
-} from '../../core/repositories/FiscalRepository';
+import { NFCE_ABERTA, NFCE_EM_ANDAMENTO, NFCE_RECUSADA } from '../../core/repositories/FiscalRepository';
 import { ClisitefFuncs } from '../../core/TEF/Clisitef/ClisitefFuncs';
 import { ClisitefOperation } from '../../core/TEF/Clisitef/ClisitefOperation';
 import { openClisitefSellScreen } from '../../core/TEF/Clisitef/ClisitefSellScreen';
@@ -25,6 +20,7 @@ import { CartInfo } from '../../core/sale/CartInfo';
 import { SaleState } from '../../core/sale/SaleState';
 import { addPayment, removePayment, setTefAprovado, setVendaSemTef } from '../../core/sale/saleCommands';
 import { randomDigits } from '../../utils/random';
+import { enviaNfce } from '../sendOrder';
 import { MoneyController, readMoney } from './moneyMask';
 import { PosBrandDialog, type BrandChoice, type BrandKind } from './posBrandDialog';
 
@@ -303,7 +299,7 @@ export class CardPayment implements BrandChoice {
     this.changes.notify();
     let result: number;
     try {
-      result = await new FiscalRepository().enviaNfce(context, parseInt(this.code, 10), CartInfo.total());
+      result = await enviaNfce(context, parseInt(this.code, 10), CartInfo.total());
     } catch (e) {
       debugPrint(`Envio da NFC-e: ${describeError(e)}`);
       result = NFCE_RECUSADA;
