@@ -2,6 +2,7 @@
 // Installed once at start (and by the tests' reset); openers take the builders from `Screens`.
 import { CmdList } from './Screens/CmdList';
 import { ConfigScreen } from './Screens/ConfigsScreens/ConfigScreen';
+import { ConfigOptionsScreen } from './Screens/GerenOp/ConfigOptionsScreen';
 import { Nfce } from './Screens/Fiscal/Nfce';
 import { Login_Screen } from './Screens/Login_Screen';
 import { MainScreen } from './Screens/MainScreen';
@@ -16,7 +17,7 @@ export const routeTable: ScreenTable = {
   // Screens still to be built: plain pages that only go back.
   paymentType: () => <PlainPage title="Pagamento" background="#fff" />,
   identificacaoCli: () => <PlainDialog title="Identificação do cliente" />,
-  configOptions: () => <PlainPage title="Opções" background="#fff" />,
+  configOptions: () => <ConfigOptionsScreen />,
   configScreen: () => <ConfigScreen />,
   cmdList: () => <CmdList />,
   search: () => <SearchProdScreen />,

@@ -6,6 +6,7 @@ import { ClisitefOperation } from './core/TEF/Clisitef/ClisitefOperation';
 import { openClisitefSellScreen, SellTimings } from './core/TEF/Clisitef/ClisitefSellScreen';
 import { openCliTefConfigMenu } from './core/TEF/Clisitef/CliTefConfigMenu';
 import { Http } from './platform/http';
+import { CancTimings } from './Screens/GerenOp/notes';
 import { SaleState } from './core/sale/SaleState';
 import { setVendaSemTef, startSale } from './core/sale/saleCommands';
 
@@ -21,6 +22,8 @@ export interface PaxolTestHooks {
   /** The fiscal step's confirmation ("1") or undo ("0") of the transaction in progress. */
   tefConfirmEsp(conf: string): void;
   setSellTimings(values: Partial<Pick<typeof SellTimings, 'cancelUndoLimitMs' | 'logWaitLimitMs'>>): void;
+  /** The pause between two status polls of a note's cancellation. */
+  setCancPollMs(ms: number): void;
 }
 
 declare global {
@@ -48,6 +51,9 @@ const hooks: PaxolTestHooks = {
   },
   setSellTimings(values) {
     Object.assign(SellTimings, values);
+  },
+  setCancPollMs(ms) {
+    CancTimings.pollMs = ms;
   },
 };
 

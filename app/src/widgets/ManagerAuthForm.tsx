@@ -2,6 +2,8 @@
 // fields, "Código", "Senha", "Cancelar" and "Confirmar", and optionally a fingerprint button.
 // "Confirmar" runs the operation's checks (each failure a message over the dialog), then the
 // permission check where there is one, then closes the dialog and applies the effect, once.
+// With `decide` the back office decides instead: each attempt goes to the operation, one at a
+// time, and the dialog stays open until the operation closes it.
 // Passwords stay in the form's state: nothing here logs them.
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { LoginService } from '../core/repositories/LoginService';
@@ -27,16 +29,39 @@ export interface Permission {
   action: string;
 }
 
+/** One attempt of a dialog whose back office decides. */
+export interface AuthAttempt {
+  /** True while the dialog is open: an answer that arrives after it closed must do nothing. */
+  open(): boolean;
+  /** Closes the fingerprint notice of this attempt (nothing for a typed attempt). */
+  closeNotice(): void;
+  /** Closes the fingerprint notice and the dialog. */
+  close(): void;
+  /** The attempt came from a fingerprint match. */
+  readonly fingerprint: boolean;
+  /** The dialog's route. */
+  readonly route: RouteEntry | null;
+}
+
 export interface ManagerAuthFormProps {
   title: string;
   /** The operation's own fields, drawn above the authorization row. */
   children?: ReactNode;
   /** The operation's checks in order: the message of the first that fails, or null. */
-  check(codigo: string, senha: string): string | null;
+  check?(codigo: string, senha: string): string | null;
   /** Asked of the back office once the checks pass; none for an operation without one. */
   permission?: Permission;
   /** Runs once, after the dialog has closed. */
-  effect(codigo: string, senha: string): void;
+  effect?(codigo: string, senha: string): void;
+  /**
+   * The back office decides: "Confirmar" (or a fingerprint match) hands code and password to this
+   * operation in place of the checks, the permission and the effect. While it runs "Confirmar"
+   * and the fingerprint button do nothing; the dialog stays open until the operation closes it
+   * (`attempt.close()`, or a route change of its own) and the fingerprint notice until it says.
+   */
+  decide?(codigo: string, senha: string, attempt: AuthAttempt): Promise<void>;
+  /** Drawn in place of the fields and buttons while `decide` runs (a progress indicator). */
+  busyContent?: ReactNode;
   /** Offers the fingerprint button at the end of "Código". */
   fingerprint?: boolean;
   /** In the fingerprint path, close the notice once the checks pass, before the permission check
@@ -135,6 +160,8 @@ interface FormGuards {
   running: boolean;
   reading: boolean;
   mounted: boolean;
+  /** Shows the busy content while an attempt of a deciding dialog runs (nothing once unmounted). */
+  setBusy(busy: boolean): void;
 }
 
 /**
@@ -152,9 +179,10 @@ async function authorize(
   notice: RouteEntry | null,
 ): Promise<void> {
   if (guards.running || !onStack(route)) return;
+  if (p.decide) return decide(route, p.decide, guards, cod, pass, notice);
   guards.running = true;
   try {
-    const failed = p.check(cod, pass);
+    const failed = p.check ? p.check(cod, pass) : null;
     if (failed !== null) {
       void showMsg(failed);
       return;
@@ -165,9 +193,43 @@ async function authorize(
     if (!onStack(route)) return;
     if (notice && onStack(notice)) AppNavigator.remove(notice);
     AppNavigator.remove(route);
-    p.effect(cod, pass);
+    p.effect?.(cod, pass);
   } finally {
     guards.running = false;
+  }
+}
+
+/** Hands one attempt to the operation that decides; the form is busy until it has ended. */
+async function decide(
+  route: RouteEntry | null,
+  run: NonNullable<ManagerAuthFormProps['decide']>,
+  guards: FormGuards,
+  cod: string,
+  pass: string,
+  notice: RouteEntry | null,
+): Promise<void> {
+  guards.running = true;
+  guards.setBusy(true);
+  const closeNotice = (): void => {
+    if (notice && onStack(notice)) AppNavigator.remove(notice);
+  };
+  const attempt: AuthAttempt = {
+    open: () => guards.mounted && onStack(route),
+    closeNotice,
+    close: () => {
+      closeNotice();
+      if (onStack(route)) AppNavigator.remove(route);
+    },
+    fingerprint: notice !== null,
+    route,
+  };
+  try {
+    await run(cod, pass, attempt);
+  } catch (e) {
+    debugPrint(`Erro na autorização: ${describeError(e)}`);
+  } finally {
+    guards.running = false;
+    guards.setBusy(false);
   }
 }
 
@@ -294,13 +356,17 @@ export function ManagerAuthForm(props: ManagerAuthFormProps): ReactNode {
   // The latest props, so that a run started by the fingerprint reads the fields as they are then.
   const latest = useRef(props);
   latest.current = props;
-  const guards = useRef<FormGuards>({ running: false, reading: false, mounted: true }).current;
-  useEffect(
-    () => () => {
+  const [busy, setBusy] = useState(false);
+  const guards = useRef<FormGuards>({ running: false, reading: false, mounted: true, setBusy: () => {} }).current;
+  guards.setBusy = (b) => {
+    if (guards.mounted) setBusy(b);
+  };
+  useEffect(() => {
+    guards.mounted = true;
+    return () => {
       guards.mounted = false;
-    },
-    [guards],
-  );
+    };
+  }, [guards]);
 
   const confirm = (): void => void authorize(route, latest.current, guards, codigo, senha, null);
   const finger = async (): Promise<void> => {
@@ -335,19 +401,50 @@ export function ManagerAuthForm(props: ManagerAuthFormProps): ReactNode {
       }}
     >
       <div style={{ fontSize: ScreenSize.sp(24), fontWeight: 'bold' }}>{props.title}</div>
-      {props.children}
-      <CredentialsRow
-        codigo={codigo}
-        senha={senha}
-        setCodigo={setCodigo}
-        setSenha={setSenha}
-        onFinger={props.fingerprint ? () => void finger() : undefined}
-        onSenhaDone={props.senhaSubmits ? confirm : undefined}
-        onCancel={() => {
-          if (onStack(route)) AppNavigator.remove(route);
-        }}
-        onConfirm={confirm}
-      />
+      {busy && props.busyContent !== undefined ? (
+        props.busyContent
+      ) : (
+        <>
+          {props.children}
+          <CredentialsRow
+            codigo={codigo}
+            senha={senha}
+            setCodigo={setCodigo}
+            setSenha={setSenha}
+            onFinger={props.fingerprint ? () => void finger() : undefined}
+            onSenhaDone={props.senhaSubmits ? confirm : undefined}
+            onCancel={() => {
+              if (onStack(route)) AppNavigator.remove(route);
+            }}
+            onConfirm={confirm}
+          />
+        </>
+      )}
+    </div>
+  );
+}
+
+/** A progress indicator for a dialog that waits for the back office. */
+export function BusyIndicator(): ReactNode {
+  return (
+    <div
+      role="progressbar"
+      aria-label="Aguarde"
+      style={{ display: 'flex', justifyContent: 'center', padding: ScreenSize.h(0.03) }}
+    >
+      <svg viewBox="0 0 50 50" width={ScreenSize.sp(56)} height={ScreenSize.sp(56)} aria-hidden="true">
+        <circle cx="25" cy="25" r="20" fill="none" stroke={LIGHT_GREY} strokeWidth="5" />
+        <circle cx="25" cy="25" r="20" fill="none" stroke={DARK_RED} strokeWidth="5" strokeDasharray="31 95">
+          <animateTransform
+            attributeName="transform"
+            type="rotate"
+            from="0 25 25"
+            to="360 25 25"
+            dur="1s"
+            repeatCount="indefinite"
+          />
+        </circle>
+      </svg>
     </div>
   );
 }

@@ -6,6 +6,7 @@ import { CmdRepository, CMD_CLOSED } from '../../core/repositories/CmdRepository
 import { ImpD2 } from '../../core/services/printer/ImpD2';
 import { PrinterService } from '../../core/services/printer/PrinterService';
 import { PrinterServiceQn } from '../../core/services/printer/PrinterServiceQn';
+import { builtinJob } from '../../core/services/printer/builtinJobs';
 import { xmlFromBase64 } from '../../core/services/printer/receiptXml';
 import { ClisitefFuncs } from '../../core/TEF/Clisitef/ClisitefFuncs';
 import { ClisitefOperation } from '../../core/TEF/Clisitef/ClisitefOperation';
@@ -22,23 +23,7 @@ export function quiet(p: Promise<unknown>, what: string): void {
   p.catch((e: unknown) => debugPrint(`Erro ao ${what}: ${describeError(e)}`));
 }
 
-// Jobs on the built-in printer run one after the other: a job is several plug-in calls (size,
-// text, line feed, cut) and two jobs sent together would mix their lines on the paper.
-let builtinJobs: Promise<unknown> = Promise.resolve();
-
-function builtinJob(what: string, job: () => Promise<unknown>): Promise<void> {
-  const run = builtinJobs.then(job);
-  builtinJobs = run.catch(() => undefined);
-  return run.then(
-    () => undefined,
-    (e: unknown) => debugPrint(`Erro ao imprimir ${what}: ${describeError(e)}`),
-  );
-}
-
-/** Resolves once every built-in printer job sent so far has ended. */
-export function builtinPrinterIdle(): Promise<void> {
-  return builtinJobs.then(() => undefined);
-}
+export { builtinPrinterIdle } from '../../core/services/printer/builtinJobs';
 
 /** The change text of the customer display: "TROCO: R$" and the amount, or "" without change. */
 export function trocoText(troco: number): string {

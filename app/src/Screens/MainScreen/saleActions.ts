@@ -20,6 +20,7 @@ import { addPayment, removePayment, setVendaSemTef, startSale } from '../../core
 import { ROUTES, Screens } from '../routes';
 import { CMD_LIST_ROUTE, CONFIG_OPTIONS_ROUTE, IDENT_CLI_ROUTE, PAYMENT_TYPE_ROUTE, verificaPromo } from './neighbours';
 import type { SaleEntry } from './saleEntry';
+import { randomDigits, randomIdVenda } from '../../utils/randomText';
 
 export const MSG_ADICIONE_PRODUTO = 'Adicione um produto para continuar.';
 export const MSG_CONFIG_RECUSADA = 'Não é possivel acessar as configurações com uma venda em andamento.';
