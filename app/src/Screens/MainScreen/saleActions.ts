@@ -9,7 +9,6 @@ import { ClisitefOperation } from '../../core/TEF/Clisitef/ClisitefOperation';
 import { openClisitefSellScreen } from '../../core/TEF/Clisitef/ClisitefSellScreen';
 import { TefLogService } from '../../core/TEF/Clisitef/TefLogService';
 import { Payment } from '../../mapClasses/Payment';
-import { randomDigits, randomIdVenda } from '../../utils/random';
 import { debugPrint, describeError } from '../../platform/debug';
 import { CONFIRM_ROUTE, Modals, showMsg } from '../../widgets/Modals';
 import { AppNavigator, type RouteEntry } from '../../widgets/Navigator';

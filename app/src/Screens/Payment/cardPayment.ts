@@ -19,7 +19,7 @@ import { AppNavigator, type RouteEntry } from '../../widgets/Navigator';
 import { CartInfo } from '../../core/sale/CartInfo';
 import { SaleState } from '../../core/sale/SaleState';
 import { addPayment, removePayment, setTefAprovado, setVendaSemTef } from '../../core/sale/saleCommands';
-import { randomDigits } from '../../utils/random';
+import { randomDigits } from '../../utils/randomText';
 import { enviaNfce } from '../sendOrder';
 import { MoneyController, readMoney } from './moneyMask';
 import { PosBrandDialog, type BrandChoice, type BrandKind } from './posBrandDialog';
