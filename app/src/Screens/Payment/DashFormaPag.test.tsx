@@ -25,6 +25,7 @@ import { AppNavigator, NavigatorHost } from '../../widgets/Navigator';
 import { CartBackup } from '../../core/sale/CartBackup';
 import { CartInfo } from '../../core/sale/CartInfo';
 import { SaleState } from '../../core/sale/SaleState';
+import { addCartLine, addPayment, startSale } from '../../core/sale/saleCommands';
 import { DASH_FORMA_PAG_ROUTE, POS_BRAND_ROUTE } from './cardPayment';
 import { DashFormaPag } from './DashFormaPag';
 
@@ -44,7 +45,7 @@ beforeAll(() => {
 });
 
 function saleOf(total: string, paid: number[] = []): void {
-  CartInfo.prods.push(
+  addCartLine(
     new ProdsCart({
       codProd: '1',
       descricao: 'ARROZ',
@@ -57,7 +58,7 @@ function saleOf(total: string, paid: number[] = []): void {
       codVend: '',
     }),
   );
-  for (const v of paid) CartInfo.payMulti.push(new Payment({ paymentType: '01', value: v }));
+  for (const v of paid) addPayment(new Payment({ paymentType: '01', value: v }));
 }
 
 beforeEach(async () => {
@@ -76,7 +77,7 @@ beforeEach(async () => {
   });
   Installation.set({ ...bo.settings, codApp: 'PDV' });
   EnterpriseConfig.reset();
-  SaleState.idVenda = `CARDPAGE${String(++seq).padStart(4, '0')}`.padEnd(32, 'Z');
+  startSale(`CARDPAGE${String(++seq).padStart(4, '0')}`.padEnd(32, 'Z'));
   FiscalStep.reset();
   SellTimings.logWaitLimitMs = 50;
   AppNavigator.setRoot('/', () => <div>escolha</div>);
@@ -162,7 +163,7 @@ describe('the amount field and its keypad', () => {
     cleanup();
     act(() => AppNavigator.setRoot('/', () => <div />));
     Globals.tefOn = false;
-    CartInfo.payMulti.push(new Payment({ paymentType: '01', value: 30 }));
+    addPayment(new Payment({ paymentType: '01', value: 30 }));
     render(<NavigatorHost />);
     openPage('DÉBITO', '04');
     expect(page().textContent).toContain('Recebido:R$ 30,00 ');
