@@ -48,8 +48,11 @@ async function openSale(page: Page, stack: Stack, items: Array<{ barcode: string
 
 /** "PAGAR" (unless the payment choice is open already), then the tile of the payment choice. */
 async function openCardPage(page: Page, tile: 'DÉBITO' | 'CRÉDITO' | 'PIX', fromSale = true): Promise<void> {
-  if (fromSale) await mainScreen(page).getByText('PAGAR', { exact: true }).click();
-  await choice(page).getByText(tile, { exact: true }).click();
+  if (fromSale) await mainScreen(page).getByRole('button', { name: 'PAGAR', exact: true }).click();
+  // The tiles wait for the promotion check "PAGAR" started.
+  const button = choice(page).getByRole('button', { name: tile, exact: true });
+  await expect(button).toBeEnabled();
+  await button.click();
   await expect(cardPage(page).getByLabel('Valor')).toHaveValue('R$ 0,00');
 }
 
@@ -112,6 +115,46 @@ test.describe('the card and PIX page', () => {
     expect(o!.pedido.json_config.pagto.map((p) => [p.forma, p.tef])).toEqual([
       ['17', 1],
       ['04', 1],
+    ]);
+  });
+
+  test('cash 20.00 in part, then debit through TEF for the rest: both payments in the one order', async ({
+    page,
+    stack,
+  }) => {
+    await openSale(page, stack, [ARROZ, LEITE]);
+    await mainScreen(page).getByRole('button', { name: 'PAGAR', exact: true }).click();
+    const cashTile = choice(page).getByRole('button', { name: 'DINHEIRO', exact: true });
+    await expect(cashTile).toBeEnabled();
+    await cashTile.click();
+    const cash = page.locator('[data-route="PagDinheiro"]');
+    await cash.locator('.cash-tile[data-image="20.png"]').click();
+    await cash.getByRole('button', { name: 'CONFIRMAR' }).click();
+    const question = page.locator('.modal-confirm');
+    await expect(question).toContainText('Realizar pagamento parcial no valor de R$ 20,00?');
+    await question.getByRole('button', { name: 'Confirmar' }).click();
+    await expect(cash).toHaveCount(0);
+    await expect(choice(page).locator('.summary-row')).toHaveText(['DinheiroR$ 20,00']);
+
+    await openCardPage(page, 'DÉBITO', false);
+    await expect(cardPage(page).getByText('Total da Venda:  R$ 33,19')).toBeVisible();
+    await expect(cardPage(page).getByText('Recebido:R$ 20,00')).toBeVisible();
+    await expect(cardPage(page).getByText('A receber:R$ 13,19')).toBeVisible();
+    await cardPage(page).getByRole('button', { name: 'Completar' }).click();
+    await expect(cardPage(page).getByLabel('Valor')).toHaveValue('R$ 13,19');
+    await cardPage(page).getByRole('button', { name: 'TEF' }).click();
+    await expect(issued(page)).toBeVisible({ timeout: 20_000 });
+    expect(tef(stack).ledger).toMatchObject([{ modal: '02', amount: '13,19' }]);
+    await expect.poll(() => tef(stack).ledger.map((t) => t.status)).toEqual(['confirmed']);
+    const all = await orders(stack);
+    expect(all.map((o) => o.postagens)).toEqual([1]);
+    expect(all[0]!.pedido.forma_pag).toEqual([
+      { id_forma: '01', valor_forma: '20.00' },
+      { id_forma: '04', valor_forma: '13.19' },
+    ]);
+    expect(all[0]!.pedido.json_config.pagto).toMatchObject([
+      { forma: '01', valor: 20, troco: 0 },
+      { forma: '04', valor: 13.19, tef: 1 },
     ]);
   });
 
