@@ -5,18 +5,19 @@ import { ConfigScreen } from './Screens/ConfigsScreens/ConfigScreen';
 import { ConfigOptionsScreen } from './Screens/GerenOp/ConfigOptionsScreen';
 import { Nfce } from './Screens/Fiscal/Nfce';
 import { Login_Screen } from './Screens/Login_Screen';
+import { IdentificacaoCliModal } from './Screens/Payment/IdentificacaoCliModal';
 import { MainScreen } from './Screens/MainScreen';
 import { Screens, type ScreenTable } from './Screens/routes';
 import { SearchProdScreen } from './Screens/SearchScreen';
-import { PlainDialog, PlainPage } from './widgets/PlainPages';
+import { PlainPage } from './widgets/PlainPages';
 
 export const routeTable: ScreenTable = {
   login: () => <Login_Screen />,
   mainScreen: () => <MainScreen />,
   nfce: (jsonConfig) => <Nfce jsonConfig={jsonConfig} />,
+  identificacaoCli: () => <IdentificacaoCliModal />,
   // Screens still to be built: plain pages that only go back.
   paymentType: () => <PlainPage title="Pagamento" background="#fff" />,
-  identificacaoCli: () => <PlainDialog title="Identificação do cliente" />,
   configOptions: () => <ConfigOptionsScreen />,
   configScreen: () => <ConfigScreen />,
   cmdList: () => <CmdList />,

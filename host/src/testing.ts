@@ -24,7 +24,8 @@ export async function startTestHost(
     dataDir,
     async close() {
       await host.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      // A write the host had already started may still land while the folder is removed.
+      rmSync(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 20 });
     },
   };
 }

@@ -10,7 +10,7 @@ import { LoginService } from '../core/repositories/LoginService';
 import { LocalInfosService } from '../core/services/LocalInfosService';
 import { debugPrint, describeError } from '../platform/debug';
 import { BioService } from '../utils/BioService';
-import { DARK_RED, LIGHT_GREY, showMsg } from './Modals';
+import { DARK_RED, LIGHT_GREY, showMsg, showTitleNotice } from './Modals';
 import { AppNavigator, useRoute, type RouteEntry } from './Navigator';
 import { ScreenSize } from './ScreenSize';
 
@@ -51,6 +51,8 @@ export interface ManagerAuthFormProps {
   check?(codigo: string, senha: string): string | null;
   /** Asked of the back office once the checks pass; none for an operation without one. */
   permission?: Permission;
+  /** A failed check shows as a title-only notice in place of the message box. */
+  checkAsTitle?: boolean;
   /** Runs once, after the dialog has closed. */
   effect?(codigo: string, senha: string): void;
   /**
@@ -184,7 +186,7 @@ async function authorize(
   try {
     const failed = p.check ? p.check(cod, pass) : null;
     if (failed !== null) {
-      void showMsg(failed);
+      void (p.checkAsTitle ? showTitleNotice(failed) : showMsg(failed));
       return;
     }
     if (notice && p.noticeClosesBeforePermission && onStack(notice)) AppNavigator.remove(notice);

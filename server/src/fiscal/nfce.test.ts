@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { accessKeyDigit, latin1Text, xmlEscape, zonedIso } from './nfce';
+import { accessKeyDigit, dest, latin1Text, xmlEscape, zonedIso } from './nfce';
 
 describe('access key check digit (modulus 11, weights 2 to 9 from the right)', () => {
   const zeros = (n: number) => '0'.repeat(n);
@@ -41,5 +41,19 @@ describe('document texts', () => {
 
   it('escapes markup', () => {
     expect(xmlEscape(`<a b="c">'&'</a>`)).toBe('&lt;a b=&quot;c&quot;&gt;&apos;&amp;&apos;&lt;/a&gt;');
+  });
+});
+
+describe('the consumer of the note', () => {
+  it.each([
+    ['a CPF, masked', '529.982.247-25', '<CPF>52998224725</CPF>'],
+    ['a numeric CNPJ', '11.222.333/0001-81', '<CNPJ>11222333000181</CNPJ>'],
+    ['an alphanumeric CNPJ, lower case', '12.abc.345/01de-35', '<CNPJ>12ABC34501DE35</CNPJ>'],
+    ['letters in the check digits', '12ABC34501DEXX', ''],
+    ['a short document', '1234', ''],
+  ])('%s', (_n, cpf, id) => {
+    const xml = dest({ customer: { cpf, nome: 'MARIA', email: '' } } as Parameters<typeof dest>[0]);
+    if (id === '') expect(xml).toBe('');
+    else expect(xml).toBe(`<dest>${id}<xNome>MARIA</xNome><indIEDest>9</indIEDest></dest>`);
   });
 });

@@ -159,13 +159,14 @@ function apportion(totalCents: number, weights: number[]): number[] {
   return shares;
 }
 
-function dest(order: Order): string {
+export function dest(order: Pick<Order, 'customer'>): string {
   const c = order.customer;
   if (!c) return '';
-  const doc = digits(c.cpf);
+  // A CPF is digits; a CNPJ may carry letters in its first twelve places (the alphanumeric form).
+  const doc = c.cpf.replace(/[^0-9A-Za-z]/g, '').toUpperCase();
   let id: string;
-  if (doc.length === 11) id = el('CPF', doc);
-  else if (doc.length === 14) id = el('CNPJ', doc);
+  if (/^\d{11}$/.test(doc)) id = el('CPF', doc);
+  else if (/^[0-9A-Z]{12}\d{2}$/.test(doc)) id = el('CNPJ', doc);
   else return '';
   const nome = latin1Text(c.nome, 60);
   const email = latin1Text(c.email, 60);

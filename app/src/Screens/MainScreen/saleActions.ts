@@ -77,7 +77,10 @@ export class SaleActions {
   async topButton(name: TopButton): Promise<void> {
     switch (name) {
       case 'cpf':
-        void AppNavigator.showDialog(IDENT_CLI_ROUTE, () => Screens.table.identificacaoCli()).then(() => this.redraw());
+        // A tap outside the dialog is its "Cancelar".
+        void AppNavigator.showDialog(IDENT_CLI_ROUTE, () => Screens.table.identificacaoCli(), true).then(() =>
+          this.redraw(),
+        );
         return;
       case 'cmd':
         await AppNavigator.push(CMD_LIST_ROUTE, () => Screens.table.cmdList());

@@ -1,6 +1,8 @@
-// Placeholder until the page is built; its owner replaces this file.
+// The payment out of the till.
 import type { ReactNode } from 'react';
+import { PAGAMENTO } from './cashMovement';
+import { CashMovementScreen } from './CashMovementScreen';
 
 export function PagamentoScreen(): ReactNode {
-  return <div>PagamentoScreen</div>;
+  return <CashMovementScreen kind={PAGAMENTO} />;
 }

@@ -1,6 +1,8 @@
-// Placeholder until the page is built; its owner replaces this file.
+// The cash withdrawal.
 import type { ReactNode } from 'react';
+import { SANGRIA } from './cashMovement';
+import { CashMovementScreen } from './CashMovementScreen';
 
 export function SangriaScreen(): ReactNode {
-  return <div>SangriaScreen</div>;
+  return <CashMovementScreen kind={SANGRIA} />;
 }

@@ -1,6 +1,8 @@
-// Placeholder until the page is built; its owner replaces this file.
+// The cash supply.
 import type { ReactNode } from 'react';
+import { SUPRIMENTO } from './cashMovement';
+import { CashMovementScreen } from './CashMovementScreen';
 
 export function SuprimentoScreen(): ReactNode {
-  return <div>SuprimentoScreen</div>;
+  return <CashMovementScreen kind={SUPRIMENTO} />;
 }

@@ -1,0 +1,71 @@
+// What the cash-movement and summary pages share: the title bar with the app's logo centred and
+// the back arrow, and the look of their headings, fields and buttons.
+import type { ReactNode } from 'react';
+import { DARK_RED } from '../../../widgets/Modals';
+import { LOGO } from '../TitleBar';
+import { ScreenSize } from '../../../widgets/ScreenSize';
+
+export function ManagerAppBar({ onBack }: { onBack: () => void }): ReactNode {
+  return (
+    <div
+      style={{
+        height: ScreenSize.h(0.09),
+        background: DARK_RED,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        position: 'relative',
+      }}
+    >
+      <button
+        type="button"
+        aria-label="Voltar"
+        onClick={onBack}
+        style={{
+          position: 'absolute',
+          left: ScreenSize.w(0.015),
+          background: 'none',
+          border: 'none',
+          color: '#fff',
+          fontSize: ScreenSize.sp(34),
+          padding: 0,
+        }}
+      >
+        ←
+      </button>
+      <img src={LOGO} alt="Paxol Daruv" style={{ height: ScreenSize.h(0.07) }} />
+    </div>
+  );
+}
+
+/** The page's heading, labels and big button. */
+export const pageStyles = {
+  heading: { fontSize: ScreenSize.sp(34), fontWeight: 'bold', margin: `${ScreenSize.h(0.03)} 0` },
+  label: { fontSize: ScreenSize.sp(24), display: 'block', marginBottom: ScreenSize.h(0.01) },
+  input: {
+    width: ScreenSize.w(0.35),
+    height: ScreenSize.h(0.08),
+    fontSize: ScreenSize.sp(30),
+    boxSizing: 'border-box',
+    padding: `0 ${ScreenSize.w(0.01)}`,
+  },
+  confirm: {
+    width: ScreenSize.w(0.3),
+    height: ScreenSize.h(0.09),
+    background: DARK_RED,
+    color: '#fff',
+    border: 'none',
+    borderRadius: ScreenSize.sp(8),
+    fontSize: ScreenSize.sp(28),
+    marginTop: ScreenSize.h(0.04),
+  },
+  quick: {
+    width: ScreenSize.w(0.12),
+    height: ScreenSize.h(0.08),
+    background: '#fff',
+    color: DARK_RED,
+    border: `2px solid ${DARK_RED}`,
+    borderRadius: ScreenSize.sp(8),
+    fontSize: ScreenSize.sp(26),
+  },
+} as const;

@@ -1,0 +1,198 @@
+// Cash movements and the sales summary through the whole stack: the operator opens the manager
+// menu from the sale screen, a manager authorizes, the back office records the movement or
+// answers the summary, and the voucher, the summary and the drawer come out on the paper roll.
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, type Stack } from './fixtures';
+import { DEMO_MANAGER, DEMO_OPERATOR } from '../server/src/seed/masterData';
+
+test.use({ timezoneId: 'America/Sao_Paulo' });
+
+const menu = (page: Page) => page.locator('[data-route="ConfigOptionsScreen"]');
+const notice = (page: Page) => page.locator('.title-notice');
+
+async function paper(stack: Stack, roll = 'd2'): Promise<string[]> {
+  return ((await (await fetch(`${stack.host.url}/control/paper/${roll}`)).json()) as { text: string[] }).text;
+}
+
+const movements = (stack: Stack) =>
+  stack.backoffice.db
+    .prepare('SELECT cod_func, func_autorizado, status, descricao, valor_centavos, serie_ecf FROM saida_caixa')
+    .all();
+
+/** From the idle screen to the manager menu, through the sale screen's options button. */
+async function openMenu(page: Page, stack: Stack, sellFirst = false): Promise<void> {
+  await stack.open(page);
+  await expect(page.getByText(`Iniciado com sucesso. Conectado ao servidor: ${stack.backoffice.address}`)).toBeVisible({
+    timeout: 30_000,
+  });
+  await page.getByText('TOQUE A TELA').click();
+  await page.getByPlaceholder('Código').fill(DEMO_OPERATOR.code);
+  await page.getByPlaceholder('Senha').fill(DEMO_OPERATOR.password);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  const sale = page.locator('[data-route="MainScreen"]');
+  await expect(sale).toBeVisible();
+  if (sellFirst) {
+    // One cash sale of rice (27.90), issued and closed, so the day has something to total.
+    await page.keyboard.type('7891000000014', { delay: 5 });
+    await page.keyboard.press('Enter');
+    await expect(sale.getByText('ARROZ TIPO 1 5KG').first()).toBeVisible();
+    await sale.getByText('DINHEIRO', { exact: true }).click();
+    await page.getByRole('button', { name: 'Confirmar' }).click();
+    const nfce = page.locator('[data-route="Nfce"]');
+    await expect(nfce.getByText('NFC-E EMITIDA COM SUCESSO')).toBeVisible({ timeout: 15_000 });
+    await nfce.getByRole('button', { name: 'Encerrar' }).click();
+    await expect(nfce).toHaveCount(0);
+  }
+  await sale.getByRole('button', { name: 'Opções' }).click();
+  await expect(menu(page)).toBeVisible();
+}
+
+async function authorize(page: Page, title: string, code: string, password: string): Promise<Locator> {
+  await page.getByRole('button', { name: 'Confirmar' }).click();
+  const dialog = page.getByRole('dialog', { name: title });
+  await dialog.getByLabel('Código').fill(code);
+  await dialog.getByLabel('Senha').fill(password);
+  await dialog.getByRole('button', { name: 'Confirmar' }).click();
+  return dialog;
+}
+
+/** Closes the title-only notice by a tap outside it. */
+async function tapAway(page: Page): Promise<void> {
+  await page.mouse.click(5, 5);
+  await expect(notice(page)).toHaveCount(0);
+}
+
+test.describe('cash movements', () => {
+  test('a withdrawal, a supply and a payment out: each voucher with the drawer, each movement at the back office', async ({
+    page,
+    stack,
+  }) => {
+    await openMenu(page, stack);
+
+    await menu(page).getByText('Sangria de Caixa').click();
+    const sangria = page.locator('[data-route="SangriaScreen"]');
+    await sangria.getByRole('button', { name: '100+' }).click();
+    await sangria.getByRole('button', { name: '10+' }).click();
+    await expect(sangria.getByLabel('Valor de retirada:')).toHaveValue('110.00');
+    await authorize(page, 'Gerência - Autorização Sangria', DEMO_MANAGER.code, DEMO_MANAGER.password);
+    await expect(notice(page)).toHaveText('Sangria efetuada com sucesso.');
+    await expect.poll(async () => (await paper(stack)).join('\n')).toContain('[gaveta]');
+    const voucher = (await paper(stack)).join('\n');
+    expect(voucher).toMatch(
+      /^12345678000195\n=+\nData:\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}\nOperado:1 ANA OPERADORA\nAutorização:2 \n-{27}\n\n\nSANGRIA DE CAIXA\nValor: 110\.00\n\n-{27}\nAssinatura\n/,
+    );
+    expect(voucher).toContain('--- corte ---');
+    await tapAway(page);
+    await expect(menu(page)).toBeVisible();
+    await expect(sangria).toHaveCount(0);
+
+    await menu(page).getByText('Suprimento de Caixa').click();
+    const suprimento = page.locator('[data-route="SuprimentoScreen"]');
+    await suprimento.getByLabel('Valor de entrada:').fill('50,25');
+    await authorize(page, 'Gerência - Autorização Suprimento', DEMO_MANAGER.code, DEMO_MANAGER.password);
+    await expect(notice(page)).toHaveText('Suprimento efetuada com sucesso.');
+    await expect.poll(async () => (await paper(stack)).join('\n')).toContain('SUPRIMENTO DE CAIXA\nValor: 50,25\n');
+    await tapAway(page);
+
+    await menu(page).getByText('Pagamentos').click();
+    const pagamento = page.locator('[data-route="PagamentoScreen"]');
+    await pagamento.getByLabel('Valor:').pressSequentially('123456');
+    await expect(pagamento.getByLabel('Valor:')).toHaveValue('1.234,56');
+    await pagamento.getByLabel('Descrição:').fill('CONTA DE LUZ');
+    await authorize(page, 'Gerência - Autorização Pagamento', DEMO_MANAGER.code, DEMO_MANAGER.password);
+    await expect(notice(page)).toHaveText('Pagamento efetuado com sucesso.');
+    await expect
+      .poll(async () => (await paper(stack)).join('\n'))
+      .toContain('PAGAMENTO\nValor: 1.234,56\nMotivo: CONTA DE LUZ\n\n\n---------------------------\nAssinatura');
+    await tapAway(page);
+    await expect(menu(page)).toBeVisible();
+
+    expect((await paper(stack)).filter((l) => l === '[gaveta]')).toHaveLength(3);
+    expect(movements(stack)).toEqual([
+      {
+        cod_func: '1',
+        func_autorizado: '2',
+        status: 'S',
+        descricao: 'SANGRIA DE CAIXA',
+        valor_centavos: 11000,
+        serie_ecf: 'NFC002',
+      },
+      {
+        cod_func: '1',
+        func_autorizado: '2',
+        status: 'I',
+        descricao: 'SUPRIMENTO',
+        valor_centavos: 5025,
+        serie_ecf: 'NFC002',
+      },
+      {
+        cod_func: '1',
+        func_autorizado: '2',
+        status: 'P',
+        descricao: 'CONTA DE LUZ',
+        valor_centavos: 123456,
+        serie_ecf: 'NFC002',
+      },
+    ]);
+  });
+
+  test('an employee without the permission is refused: the text, the dialog kept, nothing printed or stored', async ({
+    page,
+    stack,
+  }) => {
+    await openMenu(page, stack);
+    await menu(page).getByText('Sangria de Caixa').click();
+    await page.locator('[data-route="SangriaScreen"]').getByLabel('Valor de retirada:').fill('10');
+    const dialog = await authorize(page, 'Gerência - Autorização Sangria', DEMO_OPERATOR.code, DEMO_OPERATOR.password);
+    await expect(notice(page)).toHaveText('O usuário não possui permissão para movimentar o caixa');
+    await tapAway(page);
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByLabel('Código')).toHaveValue(DEMO_OPERATOR.code);
+    expect(await paper(stack)).toEqual([]);
+    expect(movements(stack)).toEqual([]);
+  });
+});
+
+test.describe('the sales summary', () => {
+  async function summary(page: Page, stack: Stack, sellFirst = false): Promise<void> {
+    await openMenu(page, stack, sellFirst);
+    await menu(page).getByText('Resumo de vendas').click();
+    const today = new Intl.DateTimeFormat('pt-BR', { timeZone: 'America/Sao_Paulo' }).format(new Date());
+    await expect(page.locator('[data-route="PreFechaScreen"]').getByLabel('Data')).toHaveValue(today);
+    await authorize(page, 'Gerência - Autorização Sangria', DEMO_MANAGER.code, DEMO_MANAGER.password);
+    await expect(menu(page)).toBeVisible();
+    await expect(page.locator('[data-route="PreFechaScreen"]')).toHaveCount(0);
+  }
+
+  test('on the D2: the built-in printer, discount and PRAZO before the payment forms, the drawer shut', async ({
+    page,
+    stack,
+  }) => {
+    await summary(page, stack, true);
+    await expect.poll(async () => (await paper(stack)).join('\n')).toContain('TOTAL DO PERIODO:');
+    const all = (await paper(stack)).join('\n');
+    const text = all.slice(all.indexOf('Relatorio de vendas'));
+    expect(text).toContain('\nDinheiro:                27.90\n');
+    expect(text).toContain('\nTOTAL DO PERIODO:        27.90\n');
+    expect(text).toMatch(/^Relatorio de vendas\n={27}\n/);
+    expect(text).toContain('Autorizado: 2 - JOÃO GERENTE');
+    expect(text.indexOf('  PRAZO:')).toBeLessThan(text.indexOf('Por Formas de Pagamento'));
+    expect(text).toContain('--- corte ---');
+    expect(text).not.toContain('[gaveta]');
+  });
+
+  test.describe('on the M10', () => {
+    test.use({ deviceConfig: { dpTipo: 'M10' } });
+
+    test('the M10 layout, cut and the drawer', async ({ page, stack }) => {
+      await summary(page, stack);
+      await expect.poll(async () => (await paper(stack, 'm10')).join('\n')).toContain('[gaveta]');
+      const text = (await paper(stack, 'm10')).join('\n');
+      expect(text).toContain('Relatorio de vendas');
+      expect(text.indexOf('Por Formas de Pagamento')).toBeLessThan(text.indexOf('  DESCONTO:'));
+      expect(text).toMatch(/PRAZO: +0\.00/);
+      expect(text.indexOf('TOTAL DO PERIODO:')).toBeLessThan(text.indexOf('[gaveta]'));
+      expect((await paper(stack)).join('\n')).not.toContain('Relatorio de vendas');
+    });
+  });
+});
