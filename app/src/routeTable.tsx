@@ -7,17 +7,24 @@ import { Nfce } from './Screens/Fiscal/Nfce';
 import { Login_Screen } from './Screens/Login_Screen';
 import { IdentificacaoCliModal } from './Screens/Payment/IdentificacaoCliModal';
 import { MainScreen } from './Screens/MainScreen';
+import { DashFormaPag } from './Screens/Payment/DashFormaPag';
+import { IdentCliScreen } from './Screens/Payment/IdentCliScreen';
+import { PagDinheiro } from './Screens/Payment/PagDinheiro';
+import { PaymentTypeScreen } from './Screens/Payment/PaymentTypeScreen';
+import { TimeSellScreen } from './Screens/Payment/TimeSellScreen';
 import { Screens, type ScreenTable } from './Screens/routes';
 import { SearchProdScreen } from './Screens/SearchScreen';
-import { PlainPage } from './widgets/PlainPages';
 
 export const routeTable: ScreenTable = {
   login: () => <Login_Screen />,
   mainScreen: () => <MainScreen />,
   nfce: (jsonConfig) => <Nfce jsonConfig={jsonConfig} />,
+  paymentType: (promo) => <PaymentTypeScreen promo={promo} />,
+  pagDinheiro: () => <PagDinheiro />,
+  dashFormaPag: (title, code) => <DashFormaPag title={title} code={code} />,
+  timeSell: () => <TimeSellScreen />,
+  identCli: () => <IdentCliScreen />,
   identificacaoCli: () => <IdentificacaoCliModal />,
-  // Screens still to be built: plain pages that only go back.
-  paymentType: () => <PlainPage title="Pagamento" background="#fff" />,
   configOptions: () => <ConfigOptionsScreen />,
   configScreen: () => <ConfigScreen />,
   cmdList: () => <CmdList />,

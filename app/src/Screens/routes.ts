@@ -12,8 +12,16 @@ export interface ScreenTable {
   mainScreen(): ReactNode;
   /** The NFC-e page of a posted order, on the order's "json_config". */
   nfce(jsonConfig: BodyObject): ReactNode;
-  /** The payment choice. */
-  paymentType(): ReactNode;
+  /** The payment choice; its tiles wait for `promo`, the promotion check "PAGAR" started. */
+  paymentType(promo: Promise<unknown>): ReactNode;
+  /** The cash page. */
+  pagDinheiro(): ReactNode;
+  /** The card and PIX page, with its title and payment-form code. */
+  dashFormaPag(title: string, code: string): ReactNode;
+  /** The sale on the client's account. */
+  timeSell(): ReactNode;
+  /** The loyalty identification. */
+  identCli(): ReactNode;
   /** The customer identification (a dialog). */
   identificacaoCli(): ReactNode;
   /** The manager menu. */
@@ -32,6 +40,10 @@ export const ROUTES: { readonly [K in keyof ScreenTable]: string } = {
   mainScreen: 'MainScreen',
   nfce: 'Nfce',
   paymentType: 'PaymentTypeScreen',
+  pagDinheiro: 'PagDinheiro',
+  dashFormaPag: 'DashFormaPag',
+  timeSell: 'TimeSellScreen',
+  identCli: 'IdentCliScreen',
   identificacaoCli: 'IdentificacaoCliModal',
   configOptions: 'ConfigOptionsScreen',
   configScreen: 'ConfigScreen',
@@ -47,6 +59,10 @@ const empty: ScreenTable = {
   mainScreen: missing('mainScreen'),
   nfce: missing('nfce'),
   paymentType: missing('paymentType'),
+  pagDinheiro: missing('pagDinheiro'),
+  dashFormaPag: missing('dashFormaPag'),
+  timeSell: missing('timeSell'),
+  identCli: missing('identCli'),
   identificacaoCli: missing('identificacaoCli'),
   configOptions: missing('configOptions'),
   configScreen: missing('configScreen'),

@@ -54,3 +54,8 @@ export function centsField(typed: string): string {
   const int = padded.slice(0, -2).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
   return `${int},${padded.slice(-2)}`;
 }
+
+/** The decimal text of a cents field: "." removed, "," turned into "." ("1.234,56" → "1234.56"). */
+export function centsValue(field: string): string {
+  return field.replaceAll('.', '').replace(',', '.');
+}

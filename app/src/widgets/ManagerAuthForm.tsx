@@ -16,6 +16,12 @@ import { ScreenSize } from './ScreenSize';
 
 export const FINGER_NOTICE_ROUTE = 'ManagerAuthForm.digital';
 export const FINGER_NOT_FOUND_ROUTE = 'ManagerAuthForm.naoEncontrado';
+export const MSG_FILL_CREDENTIALS = 'Preencha um usuario e senha para continuar.';
+
+/** The message when Código or Senha is empty, else null. */
+export const credentialsMissing = (codigo: string, senha: string): string | null =>
+  codigo === '' || senha === '' ? MSG_FILL_CREDENTIALS : null;
+
 export const FINGER_NOTICE = 'Aproxime o dedo cadastrado do leitor...';
 export const FINGER_NOT_FOUND = 'Usuário não encontrado';
 

@@ -110,10 +110,10 @@ export class SaleActions {
       void showMsg(MSG_ADICIONE_PRODUTO);
       return;
     }
-    verificaPromo(SaleState.idVenda, CartInfo.prods, ClientLookup.codCliInfo, this.context).catch((e: unknown) =>
-      debugPrint(`Promoções: ${describeError(e)}`),
-    );
-    await AppNavigator.push(PAYMENT_TYPE_ROUTE, () => Screens.table.paymentType());
+    // The payment choice holds its tiles until this check has ended.
+    const promo = verificaPromo(SaleState.idVenda, CartInfo.prods, ClientLookup.codCliInfo, this.context);
+    promo.catch((e: unknown) => debugPrint(`Promoções: ${describeError(e)}`));
+    await AppNavigator.push(PAYMENT_TYPE_ROUTE, () => Screens.table.paymentType(promo));
     this.redraw();
   }
 

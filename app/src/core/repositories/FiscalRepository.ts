@@ -4,7 +4,7 @@ import { debugPrint, describeError } from '../../platform/debug';
 import { TimeoutException } from '../../platform/http';
 import { CartInfo } from '../sale/CartInfo';
 import { SaleState } from '../sale/SaleState';
-import { removePayment, setVendaSemTef } from '../sale/saleCommands';
+import { removePayment, setTroco, setVendaSemTef } from '../sale/saleCommands';
 import type { Payment } from '../../mapClasses/Payment';
 import type { TefReturn } from '../../mapClasses/TefReturn';
 import { shortestDecimal } from '../../utils/Converters';
@@ -105,6 +105,16 @@ function two(n: number): string {
 /** Local date and time "dd-MM-yyyy HH:mm:ss". */
 export function dataHora(d: Date): string {
   return `${two(d.getDate())}-${two(d.getMonth() + 1)}-${d.getFullYear()} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+}
+
+/**
+ * The change of the sale as it is handed over: what the payments exceed the total by, in whole
+ * cents and never below zero; none without a cash payment (card, PIX and POS give no change).
+ */
+export function changeDue(): number {
+  if (!CartInfo.payMulti.some((p) => !CARD_FORMS.has(p.paymentType))) return 0;
+  const cents = Math.round(CartInfo.returnTotalPaySum() * 100) - Math.round(CartInfo.total() * 100);
+  return cents > 0 ? cents / 100 : 0;
 }
 
 /** The change posted: in whole cents and never below zero. */
@@ -316,6 +326,7 @@ export class FiscalRepository {
     }
 
     FiscalStep.saleId = saleId;
+    setTroco(changeDue());
     const order = buildOrder(form, amount);
     const completing = form !== 5 ? CartInfo.payMulti[CartInfo.payMulti.length - 1] : undefined;
     void LogService.newLog('Enviando NFCE:' + toPlainText(orderForLog(order)));
@@ -347,6 +358,7 @@ export class FiscalRepository {
         undoTef(completing);
       }
       FiscalStep.saleId = null;
+      setTroco(0);
       return { kind: 'refused', message: MSG_PEDIDO_RECUSADO + refusal };
     }
 

@@ -4,13 +4,8 @@ import type { CSSProperties, ReactNode } from 'react';
 import { CartInfo } from '../../../core/sale/CartInfo';
 import { ScreenSize } from '../../../widgets/ScreenSize';
 import { field } from '../../../widgets/ManagerAuthForm';
+export { MSG_FILL_CREDENTIALS, credentialsMissing } from '../../../widgets/ManagerAuthForm';
 import type { ProdsCart } from '../../../mapClasses/ProdsCart';
-
-export const MSG_FILL_CREDENTIALS = 'Preencha um usuario e senha para continuar.';
-
-/** The message when Código or Senha is empty, else null. */
-export const credentialsMissing = (codigo: string, senha: string): string | null =>
-  codigo === '' || senha === '' ? MSG_FILL_CREDENTIALS : null;
 
 /** A dialog's effect applies to the line that was tapped, as long as it is still in the cart. */
 export const stillInCart = (line: ProdsCart): boolean => CartInfo.prods.includes(line);

@@ -4,12 +4,8 @@ import type { ItemCancelRecord } from '../../../core/repositories/CartRepository
 import type { ProdsCart } from '../../../mapClasses/ProdsCart';
 import { decimalOrZero } from '../../../utils/numbers';
 
-export { centsField, moneyText, VALOR_MAX_DIGITS } from '../../../utils/money';
-
-/** The decimal text the line stores: "." removed, "," turned into "." ("1.234,56" → "1234.56"). */
-export function centsValue(field: string): string {
-  return field.replaceAll('.', '').replace(',', '.');
-}
+export { VALOR_MAX_DIGITS, centsField, centsValue, moneyText } from '../../../utils/money';
+import { centsValue } from '../../../utils/money';
 
 /** value ÷ the line's VLR_TOTAL × 100 with two decimals and "%"; 0.00% when it cannot be formed. */
 export function percentText(field: string, vlrTotal: string): string {
