@@ -20,13 +20,15 @@ import { CartInfo } from '../../core/sale/CartInfo';
 import { SaleState } from '../../core/sale/SaleState';
 import { addPayment, removePayment, setTefAprovado, setVendaSemTef } from '../../core/sale/saleCommands';
 import { randomDigits } from '../../utils/randomText';
+import { ROUTES } from '../routes';
 import { enviaNfce } from '../sendOrder';
 import { MoneyController, readMoney } from './moneyMask';
 import { PosBrandDialog, type BrandChoice, type BrandKind } from './posBrandDialog';
 
 export { BRAND_DIALOG_TITLE, brandPicture, type BrandKind } from './posBrandDialog';
 
-export const DASH_FORMA_PAG_ROUTE = 'DashFormaPag';
+/** The page's route name, as the route table names it. */
+export const DASH_FORMA_PAG_ROUTE = ROUTES.dashFormaPag;
 export const POS_BRAND_ROUTE = 'DashFormaPag.bandeiras';
 
 export const MSG_VALOR_ZERO = 'O valor precisa ser maior que 0!';
