@@ -1,0 +1,201 @@
+// Card and PIX payments on their page, reached from the payment choice: through the host's TEF
+// simulator (whole and in part, refused and tried again) and on a separate POS with a brand,
+// each followed to the order at the back office and the NFC-e page.
+import type { Page } from '@playwright/test';
+import { test, expect, type Stack } from './fixtures';
+import { PIX_QR_CODE, type TefSimulator } from '../host/src/devices/tef';
+import { DEMO_OPERATOR } from '../server/src/seed/masterData';
+
+test.use({ timezoneId: 'America/Sao_Paulo' });
+
+const ARROZ = { barcode: '7891000000014', name: 'ARROZ TIPO 1 5KG' };
+const LEITE = { barcode: '7891000000052', name: 'LEITE INTEGRAL 1L' };
+
+const tef = (stack: Stack) => stack.host.ctx.state.tef as TefSimulator;
+const mainScreen = (page: Page) => page.locator('[data-route="MainScreen"]');
+const choice = (page: Page) => page.locator('[data-route="PaymentTypeScreen"]');
+const cardPage = (page: Page) => page.locator('[data-route="DashFormaPag"]');
+const nfce = (page: Page) => page.locator('[data-route="Nfce"]');
+const issued = (page: Page) => nfce(page).getByText('NFC-E EMITIDA COM SUCESSO');
+
+interface OrderInfo {
+  id: string;
+  postagens: number;
+  status_envio: string;
+  pedido: { forma_pag: unknown[]; json_config: { pagto: Array<Record<string, unknown>> } };
+}
+
+async function orders(stack: Stack): Promise<OrderInfo[]> {
+  return (await (await fetch(`${stack.backoffice.url}/control/fiscal/orders`)).json()) as OrderInfo[];
+}
+
+async function openSale(page: Page, stack: Stack, items: Array<{ barcode: string; name: string }>): Promise<void> {
+  await stack.open(page);
+  await expect(page.getByText(`Iniciado com sucesso. Conectado ao servidor: ${stack.backoffice.address}`)).toBeVisible({
+    timeout: 30_000,
+  });
+  await page.getByText('TOQUE A TELA').click();
+  await page.getByPlaceholder('Código').fill(DEMO_OPERATOR.code);
+  await page.getByPlaceholder('Senha').fill(DEMO_OPERATOR.password);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await expect(mainScreen(page)).toBeVisible();
+  for (const item of items) {
+    await page.keyboard.type(item.barcode, { delay: 5 });
+    await page.keyboard.press('Enter');
+    await expect(mainScreen(page).getByText(item.name).first()).toBeVisible();
+  }
+}
+
+/** "PAGAR" (unless the payment choice is open already), then the tile of the payment choice. */
+async function openCardPage(page: Page, tile: 'DÉBITO' | 'CRÉDITO' | 'PIX', fromSale = true): Promise<void> {
+  if (fromSale) await mainScreen(page).getByRole('button', { name: 'PAGAR', exact: true }).click();
+  // The tiles wait for the promotion check "PAGAR" started.
+  const button = choice(page).getByRole('button', { name: tile, exact: true });
+  await expect(button).toBeEnabled();
+  await button.click();
+  await expect(cardPage(page).getByLabel('Valor')).toHaveValue('R$ 0,00');
+}
+
+/** Types an amount on the page's keypad, digits filling from the right. */
+async function keypad(page: Page, digits: string): Promise<void> {
+  await cardPage(page).getByRole('button', { name: 'Limpar' }).click();
+  for (const d of digits)
+    await cardPage(page).locator('.num-pad').getByRole('button', { name: d, exact: true }).click();
+}
+
+test.describe('the card and PIX page', () => {
+  test('PIX through TEF for the whole amount: modal "122", the QR code on the display, the note issued', async ({
+    page,
+    stack,
+  }) => {
+    await openSale(page, stack, [LEITE]);
+    await openCardPage(page, 'PIX');
+    await cardPage(page).getByRole('button', { name: 'Completar' }).click();
+    await expect(cardPage(page).getByLabel('Valor')).toHaveValue('R$ 5,29');
+    await cardPage(page).getByRole('button', { name: 'TEF' }).click();
+    await expect
+      .poll(async () => JSON.stringify(await (await fetch(`${stack.host.url}/control/display`)).json()))
+      .toContain(PIX_QR_CODE);
+    await expect(issued(page)).toBeVisible({ timeout: 20_000 });
+    expect(tef(stack).ledger).toMatchObject([{ modal: '122', amount: '5,29' }]);
+    await expect.poll(() => tef(stack).ledger[0]!.status).toBe('confirmed');
+    const [o] = await orders(stack);
+    expect(o!.pedido.json_config.pagto).toMatchObject([{ forma: '17', valor: 5.29, tef: 1 }]);
+  });
+
+  test('PIX in part: modal "13", back at the payment choice; the record keeps cardMode "17" to its confirmation', async ({
+    page,
+    stack,
+  }) => {
+    await openSale(page, stack, [ARROZ, LEITE]);
+    await openCardPage(page, 'PIX');
+    await keypad(page, '1000');
+    await expect(cardPage(page).getByLabel('Valor')).toHaveValue('R$ 10,00');
+    await cardPage(page).getByRole('button', { name: 'TEF' }).click();
+    await expect(page.getByText('Realizar pagamento parcial no valor de R$ 10,00?')).toBeVisible();
+    await page.getByRole('button', { name: 'Confirmar' }).click();
+    await expect(cardPage(page)).toHaveCount(0, { timeout: 20_000 });
+    await expect(choice(page)).toBeVisible();
+    expect(tef(stack).ledger).toMatchObject([{ modal: '13', amount: '10,00' }]);
+    expect(tef(stack).ledger[0]!.doc).toMatch(/^\d{6}$/);
+
+    // The rest by debit through TEF completes the sale; the end of sale confirms both with their cardMode.
+    await openCardPage(page, 'DÉBITO', false);
+    await expect(cardPage(page).getByText('Recebido:R$ 10,00')).toBeVisible();
+    await cardPage(page).getByRole('button', { name: 'Completar' }).click();
+    await cardPage(page).getByRole('button', { name: 'TEF' }).click();
+    await expect(issued(page)).toBeVisible({ timeout: 20_000 });
+    await expect.poll(() => tef(stack).ledger.map((t) => t.status)).toEqual(['confirmed', 'confirmed']);
+    const finishEsp = tef(stack)
+      .calls.filter((c) => c.method === 'finishEsp')
+      .map((c) => (c.args as { modal: number }).modal);
+    expect(finishEsp).toEqual([17, 2]);
+    const [o] = await orders(stack);
+    expect(o!.postagens).toBe(1);
+    expect(o!.pedido.json_config.pagto.map((p) => [p.forma, p.tef])).toEqual([
+      ['17', 1],
+      ['04', 1],
+    ]);
+  });
+
+  test('cash 20.00 in part, then debit through TEF for the rest: both payments in the one order', async ({
+    page,
+    stack,
+  }) => {
+    await openSale(page, stack, [ARROZ, LEITE]);
+    await mainScreen(page).getByRole('button', { name: 'PAGAR', exact: true }).click();
+    const cashTile = choice(page).getByRole('button', { name: 'DINHEIRO', exact: true });
+    await expect(cashTile).toBeEnabled();
+    await cashTile.click();
+    const cash = page.locator('[data-route="PagDinheiro"]');
+    await cash.locator('.cash-tile[data-image="20.png"]').click();
+    await cash.getByRole('button', { name: 'CONFIRMAR' }).click();
+    const question = page.locator('.modal-confirm');
+    await expect(question).toContainText('Realizar pagamento parcial no valor de R$ 20,00?');
+    await question.getByRole('button', { name: 'Confirmar' }).click();
+    await expect(cash).toHaveCount(0);
+    await expect(choice(page).locator('.summary-row')).toHaveText(['DinheiroR$ 20,00']);
+
+    await openCardPage(page, 'DÉBITO', false);
+    await expect(cardPage(page).getByText('Total da Venda:  R$ 33,19')).toBeVisible();
+    await expect(cardPage(page).getByText('Recebido:R$ 20,00')).toBeVisible();
+    await expect(cardPage(page).getByText('A receber:R$ 13,19')).toBeVisible();
+    await cardPage(page).getByRole('button', { name: 'Completar' }).click();
+    await expect(cardPage(page).getByLabel('Valor')).toHaveValue('R$ 13,19');
+    await cardPage(page).getByRole('button', { name: 'TEF' }).click();
+    await expect(issued(page)).toBeVisible({ timeout: 20_000 });
+    expect(tef(stack).ledger).toMatchObject([{ modal: '02', amount: '13,19' }]);
+    await expect.poll(() => tef(stack).ledger.map((t) => t.status)).toEqual(['confirmed']);
+    const all = await orders(stack);
+    expect(all.map((o) => o.postagens)).toEqual([1]);
+    expect(all[0]!.pedido.forma_pag).toEqual([
+      { id_forma: '01', valor_forma: '20.00' },
+      { id_forma: '04', valor_forma: '13.19' },
+    ]);
+    expect(all[0]!.pedido.json_config.pagto).toMatchObject([
+      { forma: '01', valor: 20, troco: 0 },
+      { forma: '04', valor: 13.19, tef: 1 },
+    ]);
+  });
+
+  test('credit on a POS: the brand picked reaches the order at the back office', async ({ page, stack }) => {
+    await openSale(page, stack, [LEITE]);
+    await openCardPage(page, 'CRÉDITO');
+    await cardPage(page).getByRole('button', { name: 'Completar' }).click();
+    await cardPage(page).getByRole('button', { name: 'POS' }).click();
+    const dialog = page.locator('[data-route="DashFormaPag.bandeiras"]');
+    await expect(dialog.getByText('Selecione a bandeira para prosseguir.')).toBeVisible();
+    await dialog.getByRole('button', { name: 'MASTERCARD' }).click();
+    await expect(dialog.getByRole('button', { name: 'MASTERCARD' })).toHaveAttribute('aria-pressed', 'true');
+    await dialog.getByRole('button', { name: 'Confirmar' }).click();
+    await expect(issued(page)).toBeVisible({ timeout: 20_000 });
+    const [o] = await orders(stack);
+    expect(o!.postagens).toBe(1);
+    expect(o!.pedido.json_config.pagto).toEqual([{ forma: '03', valor: 5.29, tef: 0, band: 'MASTERCARD' }]);
+    expect(tef(stack).ledger).toEqual([]);
+  });
+
+  test('a refused TEF leaves the page with its amount; a second try is approved and issued', async ({
+    page,
+    stack,
+  }) => {
+    await openSale(page, stack, [LEITE]);
+    await openCardPage(page, 'DÉBITO');
+    await cardPage(page).getByRole('button', { name: 'Completar' }).click();
+    tef(stack).queueNext('refusal');
+    await cardPage(page).getByRole('button', { name: 'TEF' }).click();
+    const notice = page.locator('[data-route="Modals.titleNotice"]');
+    await expect(notice).toContainText('Não foi possivel concluir a transação.');
+    await expect(notice).toContainText('Saldo insuficiente');
+    await page.keyboard.press('Escape');
+    await expect(notice).toHaveCount(0);
+    await expect(cardPage(page).getByLabel('Valor')).toHaveValue('R$ 5,29');
+    expect(await orders(stack)).toEqual([]);
+
+    await cardPage(page).getByRole('button', { name: 'TEF' }).click();
+    await expect(issued(page)).toBeVisible({ timeout: 20_000 });
+    await expect.poll(() => tef(stack).ledger.map((t) => t.status)).toEqual(['refused', 'confirmed']);
+    const [o] = await orders(stack);
+    expect(o!.pedido.forma_pag).toEqual([{ id_forma: '04', valor_forma: '5.29' }]);
+  });
+});
