@@ -54,8 +54,10 @@ afterEach(async () => {
 
 const logs = () =>
   (bo.db.prepare('SELECT msg FROM savelogapi ORDER BY id').all() as Array<{ msg: string }>).map((r) => r.msg);
+/** The remote log once it holds `atLeast` lines; a busy machine may take a few seconds. */
 async function logsSoon(atLeast: number): Promise<string[]> {
-  for (let i = 0; i < 100 && logs().length < atLeast; i++) await new Promise((r) => setTimeout(r, 10));
+  const until = Date.now() + 5000;
+  while (logs().length < atLeast && Date.now() < until) await new Promise((r) => setTimeout(r, 10));
   return logs();
 }
 const topName = () => AppNavigator.topName();

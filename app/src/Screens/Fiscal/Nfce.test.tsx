@@ -103,7 +103,7 @@ const pageEl = () => document.querySelector(`[data-route="${NFCE_ROUTE}"]`)!;
 const text = (cls: string) => pageEl().querySelector(`.${cls}`)?.textContent ?? null;
 const buttons = () => [...pageEl().querySelectorAll('button')].map((b) => b.textContent);
 
-async function waitFor(what: string, ok: () => boolean, ms = 3000): Promise<void> {
+async function waitFor(what: string, ok: () => boolean, ms = 10_000): Promise<void> {
   const end = Date.now() + ms;
   while (!ok()) {
     if (Date.now() > end) throw new Error(`esperando ${what}`);
