@@ -35,6 +35,17 @@ export function reaisDot(x: number): string {
   return `R$${x.toFixed(2)}`;
 }
 
+/** "R$", the amount rounded to cents with two decimals and ".", its sign kept and no "-0": R$-12.50. */
+export function reaisLine(x: number): string {
+  const c = Math.round(x * 100);
+  return reaisDot(c === 0 ? 0 : c / 100);
+}
+
+/** R(x): the amount written with three decimals, then rounded to cents by the ABNT rule. */
+export function R(x: number): number {
+  return Converters.arredondaAbntD(x.toFixed(3));
+}
+
 /** A decimal text for the customer display: every "," removed, then every "." turned into ",". */
 export function displayAmount(text: string): string {
   return decimalComma(text.replaceAll(',', ''));

@@ -13,7 +13,7 @@ import { NumPad, type TextController } from '../../widgets/NumPad';
 import { ScreenSize } from '../../widgets/ScreenSize';
 import { CartInfo } from '../../core/sale/CartInfo';
 import { SaleState } from '../../core/sale/SaleState';
-import { moneyLine } from './accountRules';
+import { reaisLine } from '../../utils/money';
 import { ROUTES, Screens } from '../routes';
 
 export const APP_LOGO = 'assets/icons/paxolDaruv.png';
@@ -114,7 +114,7 @@ export function SaleLines(): ReactNode {
   const line = (name: string, value: number): ReactNode => (
     <div className="sale-line" style={{ fontSize: ScreenSize.sp(26) }}>
       {name}
-      {moneyLine(value)}
+      {reaisLine(value)}
     </div>
   );
   return (

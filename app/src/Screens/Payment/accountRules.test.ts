@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Client } from '../../mapClasses/Client';
-import { accountAuthTitle, balanceText, creditFails, docLine, moneyLine, sameSecret } from './accountRules';
+import { accountAuthTitle, balanceText, creditFails, docLine, sameSecret } from './accountRules';
+import { reaisLine } from '../../utils/money';
 import { ClientIndex, pickedCode } from './clientFilter';
 
 describe('the credit of a sale on account', () => {
@@ -42,7 +43,7 @@ describe('the lines of the account and loyalty pages', () => {
     [-0.001, 'R$0.00'],
     [1234.5, 'R$1234.50'],
   ])('money %s is %s', (x, text) => {
-    expect(moneyLine(x)).toBe(text);
+    expect(reaisLine(x)).toBe(text);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 // The rules the account and loyalty pages show and check: the client's credit in whole cents,
 // the titles of the manager's dialog, and the texts of the balance, money and document lines.
-import { reaisDot } from '../../utils/money';
+import { reaisLine } from '../../utils/money';
 import { decimalOrNull } from '../../utils/numbers';
 
 /** A decimal text ("100.00") in whole cents; null when the text is no decimal number. */
@@ -37,12 +37,6 @@ export function creditFails(limite: string, devedor: string, total: number): boo
 /** The title of the manager's dialog of a sale on account, naming what failed. */
 export function accountAuthTitle(saldoInsuficiente: boolean, prazoValido: boolean): string {
   return `Autorização para venda à prazo - ${saldoInsuficiente ? 'Saldo insuficiente' : ''}  ${prazoValido ? '' : 'Prazo expirado'}`;
-}
-
-/** "R$" directly followed by the amount with two decimals and "."; a zero carries no sign. */
-export function moneyLine(x: number): string {
-  const c = Math.round(x * 100);
-  return reaisDot(c === 0 ? 0 : c / 100);
 }
 
 /** The loyalty page's document line: its first four characters (blanks fill a shorter one) and "******". */

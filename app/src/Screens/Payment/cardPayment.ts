@@ -12,6 +12,7 @@ import type { BandeirasCorva } from '../../mapClasses/BandeirasCorva';
 import { Payment } from '../../mapClasses/Payment';
 import { debugPrint, describeError } from '../../platform/debug';
 import { Converters } from '../../utils/Converters';
+import { R } from '../../utils/money';
 import { LocalBase } from '../../utils/LocalBase';
 import { Notifier } from '../../utils/Notifier';
 import { CONFIRM_ROUTE, Modals, showMsg, showTitleNotice } from '../../widgets/Modals';
@@ -70,7 +71,7 @@ export function tefPlan(code: string, whole: boolean): TefPlan {
 
 /** R(x) in whole cents: three decimals, ABNT-rounded to cents. */
 export function rCents(x: number): number {
-  return Math.round(Converters.arredondaAbntD(x.toFixed(3)) * 100);
+  return Math.round(R(x) * 100);
 }
 
 export type AmountCheck = { kind: 'refused'; message: string } | { kind: 'partial' } | { kind: 'whole' };

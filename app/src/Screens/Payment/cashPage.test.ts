@@ -11,7 +11,8 @@ import { Installation } from '../../platform/installation';
 import { AppNavigator } from '../../widgets/Navigator';
 import { CartInfo } from '../../core/sale/CartInfo';
 import { SaleState } from '../../core/sale/SaleState';
-import { CashPage, R, partialQuestion } from './cashPage';
+import { CashPage, partialQuestion } from './cashPage';
+import { R } from '../../utils/money';
 
 let bo: TestBackOffice;
 let seq = 0;

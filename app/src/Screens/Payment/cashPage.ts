@@ -5,11 +5,10 @@ import { NFCE_ABERTA, NFCE_EM_ANDAMENTO } from '../../core/repositories/FiscalRe
 import { enviaNfce } from '../sendOrder';
 import { Payment } from '../../mapClasses/Payment';
 import { debugPrint, describeError } from '../../platform/debug';
-import { Converters } from '../../utils/Converters';
 import { Notifier } from '../../utils/Notifier';
 import { CartInfo } from '../../core/sale/CartInfo';
 import { addPayment, removePayment, setTroco } from '../../core/sale/saleCommands';
-import { moneyText } from '../../utils/money';
+import { moneyText, R, reaisLine } from '../../utils/money';
 import { decimalOrNull } from '../../utils/numbers';
 
 export const MSG_VALOR_ZERO = 'O valor precisa ser maior que 0!';
@@ -33,17 +32,6 @@ export const CASH_TILES: ReadonlyArray<{ image: string; key: string; value: numb
 ];
 
 const cents = (x: number): number => Math.round(x * 100);
-
-/** x written with three decimals, then rounded to cents by the ABNT rule. */
-export function R(x: number): number {
-  return Converters.arredondaAbntD(x.toFixed(3));
-}
-
-/** "R$" and the amount with two decimals and ".", its sign included: R$-12.50. */
-export function cashText(x: number): string {
-  const c = cents(x);
-  return `R$${c < 0 ? '-' : ''}${(Math.abs(c) / 100).toFixed(2)}`;
-}
 
 /** The amount field as a number; NaN when it does not read as one (an empty text, two points). */
 export function fieldNumber(text: string): number {
@@ -107,14 +95,15 @@ export class CashPage {
 
   lines(): { label: string; value: string; colour?: 'green' | 'red' }[] {
     const out: { label: string; value: string; colour?: 'green' | 'red' }[] = [
-      { label: 'Total da Venda:  ', value: cashText(this.totalAtOpening) },
+      { label: 'Total da Venda:  ', value: reaisLine(this.totalAtOpening) },
     ];
-    if (CartInfo.payMulti.length > 0) out.push({ label: 'Recebido:  ', value: cashText(CartInfo.returnTotalPaySum()) });
-    out.push({ label: 'A receber: ', value: cashText(CartInfo.total() - CartInfo.returnTotalPaySum()) + ' ' });
+    if (CartInfo.payMulti.length > 0)
+      out.push({ label: 'Recebido:  ', value: reaisLine(CartInfo.returnTotalPaySum()) });
+    out.push({ label: 'A receber: ', value: reaisLine(CartInfo.total() - CartInfo.returnTotalPaySum()) + ' ' });
     const due = this.amountDue();
     out.push({
       label: cents(this.received) > cents(due) ? 'Troco: ' : 'Faltam: ',
-      value: cashText(this.received - due),
+      value: reaisLine(this.received - due),
       colour: cents(this.received) > cents(this.totalAtOpening) ? 'green' : 'red',
     });
     return out;
