@@ -14,7 +14,9 @@ export function ensurePackages() {
     .digest('hex');
   if (existsSync(stamp) && readFileSync(stamp, 'utf8') === hash) return;
   console.log('[setup] npm ci');
-  execSync('npm ci --no-audit --no-fund', { cwd: root, stdio: 'inherit' });
+  // npm's warnings are left out: three of the lint's indirect packages declare Node 22 in their
+  // engines and run on Node 20 all the same. Errors still print and still stop the run.
+  execSync('npm ci --no-audit --no-fund --loglevel=error', { cwd: root, stdio: 'inherit' });
   writeFileSync(stamp, hash);
 }
 
