@@ -158,6 +158,46 @@ test.describe('the card and PIX page', () => {
     ]);
   });
 
+  test('"CANCELAR" after a partial debit through TEF: the transaction undone at the host, the payments gone', async ({
+    page,
+    stack,
+  }) => {
+    const ledger = async () =>
+      (await (await fetch(`${stack.host.url}/control/tef`)).json()) as {
+        ledger: Array<{ doc: string; status: string; dadosTrn: string }>;
+        pending: number[];
+      };
+    await openSale(page, stack, [ARROZ, LEITE]);
+    await openCardPage(page, 'DÉBITO');
+    await keypad(page, '1000');
+    await cardPage(page).getByRole('button', { name: 'TEF' }).click();
+    await page.getByRole('button', { name: 'Confirmar' }).click();
+    await expect(cardPage(page)).toHaveCount(0, { timeout: 20_000 });
+    await expect(choice(page).locator('.summary-row')).toHaveText(['Cartão de DébitoR$ 10,00']);
+    await expect.poll(async () => (await ledger()).ledger.map((t) => t.status)).toEqual(['held']);
+    const [held] = (await ledger()).ledger;
+
+    await choice(page).getByRole('button', { name: 'CANCELAR', exact: true }).click();
+    const question = page.locator('.modal-confirm');
+    await expect(question).toContainText('Tem certeza que deseja cancelar todas as transações realizadas?');
+    await question.getByRole('button', { name: 'Confirmar' }).click();
+    await expect(choice(page)).toHaveCount(0);
+    await expect(mainScreen(page).getByText(ARROZ.name).first()).toBeVisible();
+    await expect.poll(async () => (await ledger()).ledger.map((t) => t.status)).toEqual(['undone']);
+    expect((await ledger()).pending).toEqual([]);
+    const undo = tef(stack).calls.filter((c) => c.method === 'finishEsp' || c.method === 'finish');
+    expect(undo.map((c) => [c.method, c.args])).toEqual([
+      ['finish', { val: '10' }],
+      ['finishEsp', { modal: 2, chave: held!.dadosTrn, doc: held!.doc, conf: '0' }],
+    ]);
+
+    // The payment choice opens again with nothing paid.
+    await mainScreen(page).getByRole('button', { name: 'PAGAR', exact: true }).click();
+    await expect(choice(page).getByRole('button', { name: 'DÉBITO', exact: true })).toBeEnabled();
+    await expect(choice(page).locator('.summary-row')).toHaveCount(0);
+    expect(await orders(stack)).toEqual([]);
+  });
+
   test('credit on a POS: the brand picked reaches the order at the back office', async ({ page, stack }) => {
     await openSale(page, stack, [LEITE]);
     await openCardPage(page, 'CRÉDITO');
