@@ -1,6 +1,5 @@
 // The rules the account and loyalty pages show and check: the client's credit in whole cents,
 // the titles of the manager's dialog, and the texts of the balance, money and document lines.
-import { reaisLine } from '../../utils/money';
 import { decimalOrNull } from '../../utils/numbers';
 
 /** A decimal text ("100.00") in whole cents; null when the text is no decimal number. */
