@@ -21,7 +21,7 @@ import { Globals } from '../app/src/core/BaseConfigs/Globals.ts';
 import { EnterpriseConfig } from '../app/src/core/BaseConfigs/EnterpriseConfig.ts';
 import { LocalInfosService } from '../app/src/core/services/LocalInfosService.ts';
 import { backOfficeUrl } from '../app/src/core/repositories/backOffice.ts';
-import { sortProdsByCode } from '../app/src/startupChain.ts';
+import { sortProdsByCode } from '../app/src/core/catalogue/sortByCode.ts';
 import { compare, report } from './measure.ts';
 
 const PRODUCTS = 100_000;
