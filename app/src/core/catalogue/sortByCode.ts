@@ -45,38 +45,40 @@ function comparisonOrder(keys: Float64Array): Uint32Array {
 }
 
 /**
- * The stable order of the keys when every code fits in 32 bits (two counting passes of 16 bits);
- * null otherwise. Keys that are not codes (+Infinity) go last in their order.
+ * The stable order of the keys when every code fits in 32 bits (counting passes of 16 bits, the
+ * second one only for codes from 65536 up); null otherwise. Keys that are not codes (+Infinity)
+ * go last in their order.
  */
 function radixOrder(keys: Float64Array): Uint32Array | null {
   const n = keys.length;
   const small = new Uint32Array(n);
-  const tail: number[] = [];
-  const head: number[] = [];
+  let codes = 0;
+  let max = 0;
   for (let i = 0; i < n; i++) {
     const k = keys[i]!;
-    if (k === Number.POSITIVE_INFINITY) tail.push(i);
-    else if (k > 0xffffffff) return null;
-    else {
-      small[i] = k;
-      head.push(i);
-    }
+    if (k === Number.POSITIVE_INFINITY) continue;
+    if (k > 0xffffffff) return null;
+    small[i] = k;
+    if (k > max) max = k;
+    codes++;
   }
-  let from = Uint32Array.from(head);
-  let to = new Uint32Array(from.length);
+  // Positions of the codes first, then those of the other keys, in both buffers.
+  let from = new Uint32Array(n);
+  let to = new Uint32Array(n);
+  for (let i = 0, c = 0, t = codes; i < n; i++) {
+    if (keys[i] === Number.POSITIVE_INFINITY) from[t] = to[t++] = i;
+    else from[c++] = i;
+  }
   const count = new Uint32Array(65537);
-  for (const shift of [0, 16]) {
+  for (let shift = 0; shift < 32 && (shift === 0 || max >>> shift !== 0); shift += 16) {
     count.fill(0);
-    for (let i = 0; i < from.length; i++) count[((small[from[i]!]! >>> shift) & 0xffff) + 1]!++;
+    for (let i = 0; i < codes; i++) count[((small[from[i]!]! >>> shift) & 0xffff) + 1]!++;
     for (let d = 1; d < 65537; d++) count[d]! += count[d - 1]!;
-    for (let i = 0; i < from.length; i++) {
+    for (let i = 0; i < codes; i++) {
       const j = from[i]!;
       to[count[(small[j]! >>> shift) & 0xffff]!++] = j;
     }
     [from, to] = [to, from];
   }
-  const out = new Uint32Array(n);
-  out.set(from);
-  out.set(tail, from.length);
-  return out;
+  return from;
 }

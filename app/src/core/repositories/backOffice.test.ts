@@ -110,6 +110,14 @@ describe('JSON answers', () => {
     }
   });
 
+  it('rows without a comma between them fail wherever the body is cut', async () => {
+    const bytes = Buffer.from('[{"a":"1"}{"a":"2"},{"a":"3"}]');
+    for (const cut of [1, 10, 11, 19, bytes.length]) {
+      next = { pieces: [bytes.subarray(0, cut), bytes.subarray(cut)], contentType: utf8 };
+      await expect(BackOffice.getRows('tdusketon', 'm', ['T'], (r) => r)).rejects.toThrow(/^Resposta não é JSON/);
+    }
+  });
+
   it('a body without a character set is Latin-1, one character per byte', async () => {
     next = {
       pieces: [Buffer.from([0x5b, 0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22]), Buffer.from([0xe7, 0x80, 0x22, 0x7d, 0x5d])],

@@ -104,9 +104,12 @@ function answer(res: HttpResponse): BackOfficeAnswer {
  * its last "}" are parsed and handed to `read`, so decoding, parsing and the records overlap the
  * transfer and the body is never kept whole. A cut that falls inside a text value leaves an
  * unterminated text, which the parser always refuses: the text is then kept until more arrives.
+ * After the first rows, the rest of the array is parsed behind a "[0" (the 0 is skipped), so the
+ * comma between two pieces is checked by the parser and each piece is copied only once.
  */
 class RowStream<T> {
   readonly rows: T[] = [];
+  /** Text after the last parsed row. */
   private pending = '';
   private started = false;
   /** Length of `pending` at the last refused cut: no new attempt until it has doubled. */
@@ -115,43 +118,51 @@ class RowStream<T> {
   constructor(private readonly read: (row: unknown) => T) {}
 
   push(text: string): void {
-    const before = this.pending.length;
-    this.pending += text;
-    if (this.pending.length < 2 * this.refusedAt) return;
+    const prev = this.pending;
+    const all = prev + text;
+    if (all.length < 2 * this.refusedAt) {
+      this.pending = all;
+      return;
+    }
     // Only the new text can hold a new cut unless an earlier one was refused.
+    let head: string;
+    let rest: string;
     const inText = text.lastIndexOf('}');
-    const cut = inText >= 0 ? before + inText : this.refusedAt > 0 ? this.pending.lastIndexOf('}') : -1;
-    if (cut < 0) return;
-    const head = this.pending.slice(0, cut + 1);
+    if (inText >= 0) {
+      head = prev + text.slice(0, inText + 1);
+      rest = text.slice(inText + 1);
+    } else {
+      const inPrev = this.refusedAt > 0 ? prev.lastIndexOf('}') : -1;
+      if (inPrev < 0) {
+        this.pending = all;
+        return;
+      }
+      head = prev.slice(0, inPrev + 1);
+      rest = prev.slice(inPrev + 1) + text;
+    }
     let batch: unknown;
     try {
-      batch = JSON.parse(this.started ? '[' + head.replace(/^\s*,/, '') + ']' : head + ']');
+      batch = JSON.parse((this.started ? '[0' + head : head) + ']');
     } catch {
-      this.refusedAt = this.pending.length;
-      return;
+      batch = null;
     }
     if (!Array.isArray(batch)) {
-      this.refusedAt = this.pending.length;
+      this.pending = all;
+      this.refusedAt = all.length;
       return;
     }
+    const first = this.started ? 1 : 0;
     this.started = true;
     this.refusedAt = 0;
-    this.pending = this.pending.slice(cut + 1);
-    for (let i = 0; i < batch.length; i++) this.rows.push(this.read(batch[i]));
+    this.pending = rest;
+    for (let i = first; i < batch.length; i++) this.rows.push(this.read(batch[i]));
   }
 
   /** The rows of the whole body; anything but a JSON array of rows fails without quoting it. */
   end(status: number): T[] {
-    const rest = this.pending;
-    if (!this.started) {
-      const all = decodeJson(rest, status);
-      if (!Array.isArray(all)) throw new TypeError(`Resposta não é uma lista (status ${status})`);
-      for (let i = 0; i < all.length; i++) this.rows.push(this.read(all[i]));
-      return this.rows;
-    }
-    const tail = decodeJson('[' + rest.replace(/^\s*,/, ''), status);
-    if (!Array.isArray(tail)) throw new SyntaxError(`Resposta não é JSON (status ${status})`);
-    for (let i = 0; i < tail.length; i++) this.rows.push(this.read(tail[i]));
+    const all = decodeJson(this.started ? '[0' + this.pending : this.pending, status);
+    if (!Array.isArray(all)) throw new TypeError(`Resposta não é uma lista (status ${status})`);
+    for (let i = this.started ? 1 : 0; i < all.length; i++) this.rows.push(this.read(all[i]));
     return this.rows;
   }
 }
