@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { makerState, registerDevice } from '../../host/src/standins/maker';
 import { Installation } from './platform/installation';
 import { Globals } from './core/BaseConfigs/Globals';
+import { LocalInfosService } from './core/services/LocalInfosService';
 import { LogService } from './core/services/LogService';
 import { runLoadingChain } from './startupChain';
 import { terminalInstallation, useTestBackOffice, useTestHost } from './testing/harness';
@@ -29,9 +30,15 @@ describe('the loading chain, first phase', () => {
     const unsubscribe = Globals.changes.subscribe(() => {
       if (events[events.length - 1] !== `status ${Globals.msgStatus}`) events.push(`status ${Globals.msgStatus}`);
     });
+    // The loads the chain starts without waiting, watched (not replaced) so that they end here.
+    const started = (
+      ['retornaCli', 'retornaBarras', 'retornaConfigs', 'retornaLoja', 'retornaTerminais', 'retornaCardsCorva'] as const
+    ).map((name) => vi.spyOn(LocalInfosService.prototype, name));
+    let loads: PromiseSettledResult<unknown>[];
     try {
       await runLoadingChain({ init: () => events.push('init'), redraw: () => events.push('redraw') });
     } finally {
+      loads = await Promise.allSettled(started.flatMap((spy) => spy.mock.results.map((r) => r.value as unknown)));
       unsubscribe();
       vi.restoreAllMocks();
     }
@@ -59,5 +66,7 @@ describe('the loading chain, first phase', () => {
     expect(events).toContain('log Serviços e dados iniciais carregados.');
     expect(Globals.enderecoServer).toBe(bo.address);
     expect(host.device.calls({ method: 'd2SecondScreenVideo' })).toHaveLength(1);
+    // Every load the chain started ended, and none failed.
+    expect(loads.filter((l) => l.status !== 'fulfilled')).toEqual([]);
   });
 });
