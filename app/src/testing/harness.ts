@@ -9,6 +9,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import type { RunningHost } from '../../../host/src/hostServer';
 import type { MakerState } from '../../../host/src/standins/maker';
+import type { TestHost } from '../../../host/src/testing';
 import type { TestBackOffice } from '../../../server/src/testing';
 import { setChannelTransport } from '../platform/channel';
 import { inProcessTransport } from '../platform/inProcessTransport';
@@ -16,8 +17,7 @@ import { resetProcessState } from '../platform/resetRegistry';
 import type { InstallationSettings } from '../platform/installation';
 import { installRouteTable } from '../routeTable';
 
-export type TestHost = RunningHost & { dataDir: string };
-export type { TestBackOffice };
+export type { TestBackOffice, TestHost };
 
 /**
  * When the device channel points at the test host: from the file's start to its end ("all"),
