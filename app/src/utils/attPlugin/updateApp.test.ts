@@ -21,8 +21,7 @@ describe('progress text', () => {
 describe('download and installation through the host', () => {
   const host = useTestHost();
   const platform = () => host.ctx.state.platform as PlatformState;
-  const control = (path: string, body: unknown) =>
-    fetch(`${host.url}${path}`, { method: 'POST', body: JSON.stringify(body) });
+  const control = (path: string, body: unknown) => host.control('POST', path, body);
 
   beforeEach(async () => {
     resetAppState();
