@@ -5,7 +5,7 @@ import { Globals } from './core/BaseConfigs/Globals';
 import { LocalInfosService } from './core/services/LocalInfosService';
 import { LogService } from './core/services/LogService';
 import { runLoadingChain } from './startupChain';
-import { terminalInstallation, useTestBackOffice, useTestHost } from './testing/harness';
+import { terminalInstallation, useTestBackOffice, useTestHost, watchStartedWork } from './testing/harness';
 
 const host = useTestHost({ deviceId: 'dev-chain' });
 const bo = useTestBackOffice();
@@ -30,15 +30,20 @@ describe('the loading chain, first phase', () => {
     const unsubscribe = Globals.changes.subscribe(() => {
       if (events[events.length - 1] !== `status ${Globals.msgStatus}`) events.push(`status ${Globals.msgStatus}`);
     });
-    // The loads the chain starts without waiting, watched (not replaced) so that they end here.
-    const started = (
-      ['retornaCli', 'retornaBarras', 'retornaConfigs', 'retornaLoja', 'retornaTerminais', 'retornaCardsCorva'] as const
-    ).map((name) => vi.spyOn(LocalInfosService.prototype, name));
-    let loads: PromiseSettledResult<unknown>[];
+    // The loads the chain starts without waiting, so that they end within the test.
+    const loads = watchStartedWork(LocalInfosService.prototype, [
+      'retornaCli',
+      'retornaBarras',
+      'retornaConfigs',
+      'retornaLoja',
+      'retornaTerminais',
+      'retornaCardsCorva',
+    ]);
+    let ends: PromiseSettledResult<unknown>[];
     try {
       await runLoadingChain({ init: () => events.push('init'), redraw: () => events.push('redraw') });
     } finally {
-      loads = await Promise.allSettled(started.flatMap((spy) => spy.mock.results.map((r) => r.value as unknown)));
+      ends = await loads.settled();
       unsubscribe();
       vi.restoreAllMocks();
     }
@@ -67,6 +72,6 @@ describe('the loading chain, first phase', () => {
     expect(Globals.enderecoServer).toBe(bo.address);
     expect(host.device.calls({ method: 'd2SecondScreenVideo' })).toHaveLength(1);
     // Every load the chain started ended, and none failed.
-    expect(loads.filter((l) => l.status !== 'fulfilled')).toEqual([]);
+    expect(ends.filter((l) => l.status !== 'fulfilled')).toEqual([]);
   });
 });
