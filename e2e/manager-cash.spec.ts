@@ -76,12 +76,13 @@ test.describe('cash movements', () => {
     await expect(sangria.getByLabel('Valor de retirada:')).toHaveValue('110.00');
     await authorize(page, 'Gerência - Autorização Sangria', DEMO_MANAGER.code, DEMO_MANAGER.password);
     await expect(notice(page)).toHaveText('Sangria efetuada com sucesso.');
-    await expect.poll(async () => (await paper(stack)).join('\n')).toContain('[gaveta]');
+    // The drawer lands as the print starts, the cut at its end: the voucher is whole once cut.
+    await expect.poll(async () => (await paper(stack)).join('\n')).toContain('--- corte ---');
     const voucher = (await paper(stack)).join('\n');
+    expect(voucher).toContain('[gaveta]');
     expect(voucher).toMatch(
       /^12345678000195\n=+\nData:\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}\nOperado:1 ANA OPERADORA\nAutorização:2 \n-{27}\n\n\nSANGRIA DE CAIXA\nValor: 110\.00\n\n-{27}\nAssinatura\n/,
     );
-    expect(voucher).toContain('--- corte ---');
     await tapAway(page);
     await expect(menu(page)).toBeVisible();
     await expect(sangria).toHaveCount(0);
@@ -169,9 +170,13 @@ test.describe('the sales summary', () => {
     stack,
   }) => {
     await summary(page, stack, true);
-    await expect.poll(async () => (await paper(stack)).join('\n')).toContain('TOTAL DO PERIODO:');
-    const all = (await paper(stack)).join('\n');
-    const text = all.slice(all.indexOf('Relatorio de vendas'));
+    const summaryText = async () => {
+      const all = (await paper(stack)).join('\n');
+      return all.slice(all.indexOf('Relatorio de vendas'));
+    };
+    // Whole once cut: the cut is the last thing the summary sends.
+    await expect.poll(summaryText).toMatch(/^Relatorio de vendas[\s\S]*TOTAL DO PERIODO:[\s\S]*--- corte ---/);
+    const text = await summaryText();
     expect(text).toContain('\nDinheiro:                27.90\n');
     expect(text).toContain('\nTOTAL DO PERIODO:        27.90\n');
     expect(text).toMatch(/^Relatorio de vendas\n={27}\n/);

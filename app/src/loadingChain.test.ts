@@ -13,7 +13,15 @@ import { LocalFiles } from './utils/LocalFiles';
 import { runLoadingChain } from './startupChain';
 import { restoreCart } from './core/sale/restoreCart';
 import { sortProdsByCode } from './core/catalogue/sortByCode';
-import { resetAppState, terminalInstallation, useTestBackOffice, useTestHost } from './testing/harness';
+import {
+  resetAppState,
+  type StartedWork,
+  terminalInstallation,
+  useTestBackOffice,
+  useTestHost,
+  watchStartedWork,
+} from './testing/harness';
+import { LogService } from './core/services/LogService';
 
 const DEVICE = 'chain-device';
 const host = useTestHost({ deviceId: DEVICE, channel: 'each' });
@@ -30,7 +38,20 @@ beforeAll(() => {
 
 let statuses: string[] = [];
 let unsubscribe: () => void = () => {};
+// The loads and log lines the chain starts without waiting end within the test that started them.
+let started: StartedWork[] = [];
 beforeEach(() => {
+  started = [
+    watchStartedWork(LocalInfosService.prototype, [
+      'retornaCli',
+      'retornaBarras',
+      'retornaConfigs',
+      'retornaLoja',
+      'retornaTerminais',
+      'retornaCardsCorva',
+    ]),
+    watchStartedWork(LogService, ['newLog']),
+  ];
   resetAppState();
   Installation.set(terminalInstallation(host, bo));
   bio.reset();
@@ -52,7 +73,7 @@ beforeEach(() => {
   bo.db.exec('DELETE FROM savelogapi');
 });
 afterEach(async () => {
-  await new Promise((r) => setTimeout(r, 50));
+  for (const work of started) await work.settled();
   unsubscribe();
   vi.unstubAllGlobals();
 });

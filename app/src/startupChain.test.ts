@@ -2,9 +2,10 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { makerState, registerDevice } from '../../host/src/standins/maker';
 import { Installation } from './platform/installation';
 import { Globals } from './core/BaseConfigs/Globals';
+import { LocalInfosService } from './core/services/LocalInfosService';
 import { LogService } from './core/services/LogService';
 import { runLoadingChain } from './startupChain';
-import { terminalInstallation, useTestBackOffice, useTestHost } from './testing/harness';
+import { terminalInstallation, useTestBackOffice, useTestHost, watchStartedWork } from './testing/harness';
 
 const host = useTestHost({ deviceId: 'dev-chain' });
 const bo = useTestBackOffice();
@@ -29,9 +30,20 @@ describe('the loading chain, first phase', () => {
     const unsubscribe = Globals.changes.subscribe(() => {
       if (events[events.length - 1] !== `status ${Globals.msgStatus}`) events.push(`status ${Globals.msgStatus}`);
     });
+    // The loads the chain starts without waiting, so that they end within the test.
+    const loads = watchStartedWork(LocalInfosService.prototype, [
+      'retornaCli',
+      'retornaBarras',
+      'retornaConfigs',
+      'retornaLoja',
+      'retornaTerminais',
+      'retornaCardsCorva',
+    ]);
+    let ends: PromiseSettledResult<unknown>[];
     try {
       await runLoadingChain({ init: () => events.push('init'), redraw: () => events.push('redraw') });
     } finally {
+      ends = await loads.settled();
       unsubscribe();
       vi.restoreAllMocks();
     }
@@ -59,5 +71,7 @@ describe('the loading chain, first phase', () => {
     expect(events).toContain('log Serviços e dados iniciais carregados.');
     expect(Globals.enderecoServer).toBe(bo.address);
     expect(host.device.calls({ method: 'd2SecondScreenVideo' })).toHaveLength(1);
+    // Every load the chain started ended, and none failed.
+    expect(ends.filter((l) => l.status !== 'fulfilled')).toEqual([]);
   });
 });

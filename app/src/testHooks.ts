@@ -1,10 +1,12 @@
 // Entry points for browser tests, installed only when the installation asks for them
 // ("testHooks": true in installation.json). They open screens that are normally reached from
-// screens of other areas, going through the same code those openers run.
+// screens of other areas, going through the same code those openers run; the scale hook opens
+// a port as the device settings screen opens it.
 import { ClisitefFuncs } from './core/TEF/Clisitef/ClisitefFuncs';
 import { ClisitefOperation } from './core/TEF/Clisitef/ClisitefOperation';
 import { openClisitefSellScreen, SellTimings } from './core/TEF/Clisitef/ClisitefSellScreen';
 import { openCliTefConfigMenu } from './core/TEF/Clisitef/CliTefConfigMenu';
+import { SerialNativeBall } from './core/services/ball/SerialNativeBall';
 import { Http } from './platform/http';
 import { CancTimings } from './Screens/GerenOp/notes';
 import { SaleState } from './core/sale/SaleState';
@@ -26,9 +28,15 @@ export interface PaxolTestHooks {
   setCancPollMs(ms: number): void;
 }
 
+export interface SaleTestHooks {
+  /** Connects the scale on a serial port of the host; true when it opened. */
+  connectScale(port: string): Promise<boolean>;
+}
+
 declare global {
   interface Window {
     __paxolTest?: PaxolTestHooks;
+    __paxolSaleTest?: SaleTestHooks;
   }
 }
 
@@ -57,11 +65,18 @@ const hooks: PaxolTestHooks = {
   },
 };
 
+const saleHooks: SaleTestHooks = {
+  connectScale: (port) => new SerialNativeBall().connectTo(port),
+};
+
 async function installTestHooks(): Promise<void> {
   try {
     const res = await Http.get(new URL('./installation.json', window.location.href).href);
     const settings = JSON.parse(res.body) as { testHooks?: unknown };
-    if (settings.testHooks === true) window.__paxolTest = hooks;
+    if (settings.testHooks === true) {
+      window.__paxolTest = hooks;
+      window.__paxolSaleTest = saleHooks;
+    }
   } catch {
     // No installation file: no hooks.
   }

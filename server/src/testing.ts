@@ -30,9 +30,12 @@ function controlCall(url: string, method: string, body: unknown): Promise<unknow
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => {
-        const answer = JSON.parse(Buffer.concat(chunks).toString('utf8')) as unknown;
-        if ((res.statusCode ?? 500) >= 400) reject(new Error(`${method} ${url}: ${res.statusCode}`));
-        else resolve(answer);
+        if ((res.statusCode ?? 500) >= 400) return reject(new Error(`${method} ${url}: ${res.statusCode}`));
+        try {
+          resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')) as unknown);
+        } catch {
+          reject(new Error(`${method} ${url}: the answer is not JSON`));
+        }
       });
     });
     req.on('error', reject);

@@ -75,9 +75,12 @@ beforeEach(() => {
   AppNavigator.push('sale', () => <div>venda</div>);
   render(<NavigatorHost />);
 });
-afterEach(() => {
+afterEach(async () => {
   cleanup();
   vi.restoreAllMocks();
+  // An imported comanda rewrites the cart backup without waiting; it lands before the next test
+  // removes the file and before the host goes.
+  await CartBackup.idle();
 });
 
 const open = () => act(() => void AppNavigator.push(CMD_LIST_ROUTE, () => <CmdList />));

@@ -3,10 +3,12 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { Globals } from '../core/BaseConfigs/Globals';
 import { MAIN_SCREEN_ROUTE, Screens } from './routes';
 import { Login } from '../mapClasses/Login';
+import type { PixState } from '../../../host/src/standins/pix';
 import { Installation } from '../platform/installation';
-import { resetAppState, useScriptedServer } from '../testing/harness';
+import { resetAppState, useScriptedServer, useTestHost } from '../testing/harness';
 import { AppNavigator, NavigatorHost } from '../widgets/Navigator';
 import { LOGIN_ROUTE, Login_Screen } from './Login_Screen';
+import { PixSettings } from './Payment/Pix/GetPixInfo';
 
 const OPERATOR = { code: '7', password: 's3nha-ç' };
 
@@ -26,14 +28,26 @@ const backOffice = useScriptedServer((req, res) => {
       .end(ok ? JSON.stringify([row]) : '[]');
   });
 });
-beforeEach(() => {
+// The maker's PIX settings, which the screen asks for on opening.
+const host = useTestHost({ channel: 'none' });
+beforeEach(async () => {
   resetAppState();
   Globals.enderecoServer = backOffice.address;
-  Installation.set({ authUser: 'u1', authPass: 'p1', authUserS: 'u2', authPassS: 'p2', codApp: 'PDV' });
+  Installation.set({
+    authUser: 'u1',
+    authPass: 'p1',
+    authUserS: 'u2',
+    authPassS: 'p2',
+    codApp: 'PDV',
+    makerApiAddress: host.url,
+    pixConfigToken: (host.ctx.state.pix as PixState).token,
+  });
   Screens.override({ mainScreen: () => <div>venda</div> });
   AppNavigator.setRoot('/', () => <div />);
   void AppNavigator.push(LOGIN_ROUTE, () => <Login_Screen />);
   render(<NavigatorHost />);
+  // The settings have arrived before the test goes on, so the request ends with the test.
+  await waitFor(() => expect(PixSettings.pixToken).not.toBe(''));
 });
 afterEach(() => {
   cleanup();

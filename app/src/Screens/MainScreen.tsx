@@ -16,7 +16,6 @@ import { SaleKeypad } from './MainScreen/Keypad';
 import { SaleFooter } from './MainScreen/SaleFooter';
 import { newSale, SaleActions } from './MainScreen/saleActions';
 import { addProd, SaleEntry } from './MainScreen/saleEntry';
-import { installSaleTestHooks } from './MainScreen/saleTestHooks';
 import { TopBar } from './MainScreen/TopBar';
 import { openSearchProdScreen } from './SearchScreen';
 
@@ -88,5 +87,3 @@ export function MainScreen(): ReactNode {
 /** The one way into the cart from outside the sale screen's own entry. */
 MainScreen.addProd = (line: ProdsCart, fromLabel: boolean): boolean =>
   activeEntry ? activeEntry.addProd(line, fromLabel) : addProd(line, fromLabel);
-
-installSaleTestHooks();

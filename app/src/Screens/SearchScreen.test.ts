@@ -5,11 +5,13 @@ import { Installation } from '../platform/installation';
 import { EnterpriseConfig } from '../core/BaseConfigs/EnterpriseConfig';
 import { Globals } from '../core/BaseConfigs/Globals';
 import { LocalInfosService } from '../core/services/LocalInfosService';
+import { LogService } from '../core/services/LogService';
 import { Barras } from '../mapClasses/Barras';
 import { Search_t } from '../mapClasses/Search_t';
 import { LocalBase } from '../utils/LocalBase';
 import { AppNavigator } from '../widgets/Navigator';
 import { CartInfo } from '../core/sale/CartInfo';
+import { watchStartedWork } from '../testing/harness';
 import { NOT_FOUND_ROUTE, PRICE_CHECK_ROUTE, SEARCH_ROUTE, SearchState } from './SearchScreen';
 
 let bo: TestBackOffice;
@@ -159,7 +161,25 @@ describe('price check', () => {
 });
 
 describe('reload of the store data', () => {
+  // The lists and log lines the reload leaves loading end within the test that started them.
+  const started = () => [
+    watchStartedWork(LocalInfosService.prototype, [
+      'retornaDigitais',
+      'retornaCli',
+      'retornaFunc',
+      'retornaBarras',
+      'retornaConfigs',
+      'retornaLoja',
+      'retornaCardsCorva',
+    ]),
+    watchStartedWork(LogService, ['newLog']),
+  ];
+  const ended = async (work: ReturnType<typeof started>) => {
+    for (const w of work) await w.settled();
+  };
+
   it('refills the catalogue sorted by code and shows all of it whatever the query', async () => {
+    const work = started();
     const s = new SearchState();
     s.setQuery('fósforos');
     await s.reload();
@@ -171,9 +191,11 @@ describe('reload of the store data', () => {
     await expect.poll(() => Globals.msgStatus).toBe('Iniciado com sucesso.');
     expect([LocalBase.cred.length, LocalBase.debt.length, LocalBase.pix.length]).toEqual([2, 1, 1]);
     await expect.poll(() => LocalInfosService.configs.codBal).toBe('5');
+    await ended(work);
   });
 
   it('a reload that cannot reach the back office keeps the catalogue it had', async () => {
+    const work = started();
     Globals.enderecoServer = '127.0.0.1:1';
     const s = new SearchState();
     await s.reload();
@@ -181,5 +203,6 @@ describe('reload of the store data', () => {
     expect(codes(LocalInfosService.prods)).toEqual(['123', '7', 'AB9', '40']);
     expect(codes(s.shown)).toEqual(['123', '7', 'AB9', '40']);
     expect(LocalInfosService.barras).toHaveLength(2);
+    await ended(work);
   });
 });

@@ -4,11 +4,12 @@
 //
 // The host and the back office are loaded on first use, so a file that uses neither does not pay
 // for them.
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, onTestFinished, vi } from 'vitest';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { RunningHost } from '../../../host/src/hostServer';
 import type { MakerState } from '../../../host/src/standins/maker';
+import type { TestHost } from '../../../host/src/testing';
 import type { TestBackOffice } from '../../../server/src/testing';
 import { setChannelTransport } from '../platform/channel';
 import { inProcessTransport } from '../platform/inProcessTransport';
@@ -16,8 +17,7 @@ import { resetProcessState } from '../platform/resetRegistry';
 import type { InstallationSettings } from '../platform/installation';
 import { installRouteTable } from '../routeTable';
 
-export type TestHost = RunningHost & { dataDir: string };
-export type { TestBackOffice };
+export type { TestBackOffice, TestHost };
 
 /**
  * When the device channel points at the test host: from the file's start to its end ("all"),
@@ -148,6 +148,39 @@ export function useScriptedServer(handler: (req: IncomingMessage, res: ServerRes
     },
     get url() {
       return `http://${address}`;
+    },
+  };
+}
+
+export interface StartedWork {
+  /**
+   * Waits until every promise the watched methods have returned has settled, including those
+   * started meanwhile, and gives their outcomes in the order of the calls per method.
+   */
+  settled(): Promise<PromiseSettledResult<unknown>[]>;
+}
+
+/**
+ * Watches, for the rest of the test, the promises that the methods `names` of `target` return:
+ * the methods themselves run as they are. For work the code under test starts without waiting
+ * for it (background loads, log lines), which must end before the servers it talks to close.
+ */
+export function watchStartedWork<T extends object>(target: T, names: ReadonlyArray<keyof T & string>): StartedWork {
+  const spies = names.map((name) =>
+    vi.spyOn(target as unknown as Record<string, (...args: unknown[]) => unknown>, name),
+  );
+  onTestFinished(() => spies.forEach((s) => s.mockRestore()));
+  const outcomes = (): Array<Promise<unknown>> =>
+    spies.flatMap((s) =>
+      s.mock.results.map((r) => (r.type === 'throw' ? Promise.reject(r.value as unknown) : Promise.resolve(r.value))),
+    );
+  return {
+    async settled() {
+      for (;;) {
+        const started = outcomes();
+        const ends = await Promise.allSettled(started);
+        if (outcomes().length === started.length) return ends;
+      }
     },
   };
 }

@@ -6,7 +6,15 @@ import { DebugOutput } from '../platform/debug';
 import { inProcessTransport } from '../platform/inProcessTransport';
 import { Installation } from '../platform/installation';
 import { Globals } from '../core/BaseConfigs/Globals';
-import { backOfficeAuth, resetAppState, useTestBackOffice, useTestHost } from '../testing/harness';
+import {
+  backOfficeAuth,
+  resetAppState,
+  type StartedWork,
+  useTestBackOffice,
+  useTestHost,
+  watchStartedWork,
+} from '../testing/harness';
+import { LogService } from '../core/services/LogService';
 import { LocalInfosService } from '../core/services/LocalInfosService';
 import { Funcs } from '../mapClasses/Funcs';
 import { AppNavigator, type RouteEntry } from '../widgets/Navigator';
@@ -28,7 +36,10 @@ let employeeRequests = 0;
 const realFetch = globalThis.fetch;
 
 let screen: RouteEntry;
+// The remote log lines a test posts land before the next test empties the log.
+let logPosts: StartedWork;
 beforeEach(async () => {
+  logPosts = watchStartedWork(LogService, ['newLog']);
   resetAppState();
   bio.reset();
   host.device.clearJournal();
@@ -47,6 +58,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   await new Promise((r) => setTimeout(r, 30));
+  await logPosts.settled();
   vi.unstubAllGlobals();
   vi.useRealTimers();
   Installation.reset();

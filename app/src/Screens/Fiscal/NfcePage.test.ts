@@ -9,6 +9,7 @@ import { startTestHost } from '../../../../host/src/testing';
 import type { PrinterState, RollName } from '../../../../host/src/devices/printers';
 import { renderLine } from '../../../../host/src/devices/escpos';
 import { EnterpriseConfig } from '../../core/BaseConfigs/EnterpriseConfig';
+import { BackOffice } from '../../core/repositories/backOffice';
 import { Globals } from '../../core/BaseConfigs/Globals';
 import { FiscalRepository, FiscalStep } from '../../core/repositories/FiscalRepository';
 import { ImpD2 } from '../../core/services/printer/ImpD2';
@@ -127,14 +128,11 @@ interface OrderInfo {
   nota: { cod_vnd_nota: string; xml: string } | null;
 }
 const order = async (): Promise<OrderInfo> =>
-  (await (await fetch(`${bo.url}/control/fiscal/orders/${SaleState.idVenda}`)).json()) as OrderInfo;
+  (await bo.control('GET', `/control/fiscal/orders/${SaleState.idVenda}`)) as OrderInfo;
 
 async function scenario(kind: string, more: Record<string, unknown> = {}): Promise<void> {
-  const res = await fetch(`${bo.url}/control/fiscal/scenario`, {
-    method: 'POST',
-    body: JSON.stringify({ kind, ...more }),
-  });
-  expect(res.status).toBe(200);
+  // Refused unless the back office takes the scenario.
+  await bo.control('POST', '/control/fiscal/scenario', { kind, ...more });
 }
 
 const line = (codProd: string, total: string, more: Partial<ProdsCart> = {}) =>
@@ -590,12 +588,7 @@ describe('"Cancelar"', () => {
     await timedOut(p);
     await until(
       'a autorização',
-      async () =>
-        (
-          await fetch(`${bo.url}/datasnap/rest/tpaxol/func_ConsultarPedido/T/id='${SaleState.idVenda}'`, {
-            headers: { authorization: EnterpriseConfig.authS },
-          })
-        ).text(),
+      async () => (await BackOffice.get('tpaxol', 'func_ConsultarPedido', ['T', `id='${SaleState.idVenda}'`])).body,
       (t) => t.includes('"C"'),
       3000,
     );

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ReactElement } from 'react';
 import { startTestBackOffice, type TestBackOffice } from '../../../../server/src/testing';
+import { DebugOutput } from '../../platform/debug';
 import { Installation } from '../../platform/installation';
 import { EnterpriseConfig } from '../../core/BaseConfigs/EnterpriseConfig';
 import { Globals } from '../../core/BaseConfigs/Globals';
@@ -51,6 +52,7 @@ const confirm = () => (named(CONFIRM_ROUTE)[0]!.build() as ReactElement<{ onConf
 
 let actions: SaleActions;
 beforeEach(() => {
+  DebugOutput.reset();
   CartInfo.reset();
   SaleState.reset();
   FiscalStep.reset();
@@ -170,6 +172,8 @@ describe('"PAGAR"', () => {
     Globals.banco = 'NAO_EXISTE';
     void actions.pagar();
     expect(AppNavigator.topName()).toBe('PaymentTypeScreen');
+    // The failed check is noted in the debug output, and no message comes of it.
+    await expect.poll(() => DebugOutput.lines()).toContain('Promoções: Promoções: a resposta não é uma lista');
     await flush();
     expect(message()).toBeNull();
   });

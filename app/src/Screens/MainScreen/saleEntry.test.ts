@@ -520,10 +520,9 @@ describe('keypad', () => {
 });
 
 describe('weighing', () => {
-  beforeAll(async () => {
+  // Connected in each test, as the device settings screen connects it: its debug lines stay with the test.
+  beforeEach(async () => {
     expect(await new SerialNativeBall().connectTo(SIMULATED_SCALE_PORT)).toBe(true);
-  });
-  beforeEach(() => {
     hostScale().written.length = 0;
     hostScale().prices.length = 0;
   });

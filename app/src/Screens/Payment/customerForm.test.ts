@@ -35,7 +35,7 @@ function openForm(): { form: CustomerForm; seen: Seen } {
 const settled = (form: CustomerForm) => vi.waitFor(() => expect(form.cnpjBusy || form.cepBusy).toBe(false));
 
 beforeEach(async () => {
-  await fetch(`${host.url}/control/lookups/reset`, { method: 'POST' });
+  await host.control('POST', '/control/lookups/reset');
   Installation.set({ cnpjLookupAddress: host.url, cepLookupAddress: host.url });
 });
 afterEach(() => resetAppState());

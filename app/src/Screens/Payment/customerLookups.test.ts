@@ -12,7 +12,7 @@ const host = useTestHost({ channel: 'none' });
 const standins = () => lookupState(host.ctx);
 
 beforeEach(async () => {
-  await fetch(`${host.url}/control/lookups/reset`, { method: 'POST' });
+  await host.control('POST', '/control/lookups/reset');
   Installation.set({ cnpjLookupAddress: host.url, cepLookupAddress: host.url });
 });
 afterEach(() => resetAppState());

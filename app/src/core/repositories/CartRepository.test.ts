@@ -83,7 +83,11 @@ beforeEach(() => {
     }
   });
 });
-afterEach(() => unsubscribe());
+afterEach(async () => {
+  unsubscribe();
+  // A promotion rewrites the cart backup without waiting; it lands before the host goes.
+  await CartBackup.idle();
+});
 
 const shownMessages = (): number => messages.length;
 

@@ -13,7 +13,7 @@ import { AppNavigator } from '../../widgets/Navigator';
 import { MSG_ROUTE } from '../../widgets/Modals';
 import { enviaNfce } from '../../Screens/sendOrder';
 import { NFCE_ROUTE, Screens } from '../../Screens/routes';
-import { EnterpriseConfig } from '../BaseConfigs/EnterpriseConfig';
+import { BackOffice } from './backOffice';
 import { Globals } from '../BaseConfigs/Globals';
 import { ClisitefOperation } from '../TEF/Clisitef/ClisitefOperation';
 import {
@@ -59,7 +59,7 @@ beforeEach(async () => {
   FiscalStep.reset();
   AppNavigator.setRoot('/', () => null);
   host.device.clearJournal();
-  await fetch(`${bo.url}/control/fiscal/scenario`, { method: 'POST', body: JSON.stringify({ kind: 'pending' }) });
+  await bo.control('POST', '/control/fiscal/scenario', { kind: 'pending' });
 });
 
 const line = (codProd: string, total: string, more: Partial<ProdsCart> = {}) =>
@@ -289,7 +289,7 @@ describe('plain text form of log lines', () => {
 async function orders(): Promise<
   Array<{ id: string; postagens: number; status_envio: string; pedido: unknown; tp_emis: number }>
 > {
-  return (await (await fetch(`${bo.url}/control/fiscal/orders`)).json()) as never;
+  return (await bo.control('GET', '/control/fiscal/orders')) as never;
 }
 const orderOf = async (id: string) => (await orders()).find((o) => o.id === id);
 const logLines = () =>
@@ -416,7 +416,7 @@ describe('an order post without an answer', () => {
   afterEach(() => vi.useRealTimers());
 
   it('counts as posted once the limit runs out: the page opens on the order; before that nothing happens', async () => {
-    await fetch(`${bo.url}/control/fiscal/hold-orders`, { method: 'POST', body: JSON.stringify({ count: 1 }) });
+    await bo.control('POST', '/control/fiscal/hold-orders', { count: 1 });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     CartInfo.prods.push(line('1', '20.0'));
     const card = new Payment({ paymentType: '04', value: 20, tef: true, tefInfo: tefRecord({ dadosTrans: 'CONF' }) });
@@ -424,8 +424,7 @@ describe('an order post without an answer', () => {
     let outcome: unknown = null;
     const p = new FiscalRepository().enviaNfce(null, 4, 20).then((o) => (outcome = o));
     // Until the back office holds the post (its own timers are not faked).
-    const held = async () =>
-      ((await (await fetch(`${bo.url}/control/fiscal/hold-orders`)).json()) as { count: number }).count;
+    const held = async () => ((await bo.control('GET', '/control/fiscal/hold-orders')) as { count: number }).count;
     while ((await held()) !== 0) await new Promise((r) => setImmediate(r));
     await vi.advanceTimersByTimeAsync(ORDER_POST_LIMIT_MS - 1);
     expect(outcome).toBeNull();
@@ -460,11 +459,9 @@ describe('the calls after the order', () => {
     const xml = Converters.stringToBase64.decode(await repo.retornaXML(id));
     expect(xml).toMatch(/^<\?xml[^>]*\?><nfeProc/);
     expect(xml).toContain('<tpEmis>9</tpEmis>');
-    const status = (await (
-      await fetch(`${bo.url}/datasnap/rest/tpaxol/func_ConsultarPedido/T/id='${id}'`, {
-        headers: { authorization: EnterpriseConfig.authS },
-      })
-    ).json()) as Array<{ cod_vnd_nota: string }>;
+    const status = (await BackOffice.get('tpaxol', 'func_ConsultarPedido', ['T', `id='${id}'`])).list() as Array<{
+      cod_vnd_nota: string;
+    }>;
     expect(Converters.stringToBase64.decode(await repo.retornaXMLNfeDoc(status[0]!.cod_vnd_nota))).toBe(xml);
 
     const mine = (m: string) => m.startsWith(`Editando NFCE:{id: ${id},`);
@@ -474,10 +471,7 @@ describe('the calls after the order', () => {
   });
 
   it('the receipt reader and the 58 mm builder take the issued note of a sale with a customer, discounts and change', async () => {
-    await fetch(`${bo.url}/control/fiscal/scenario`, {
-      method: 'POST',
-      body: JSON.stringify({ kind: 'authorize', delayMs: 0 }),
-    });
+    await bo.control('POST', '/control/fiscal/scenario', { kind: 'authorize', delayMs: 0 });
     CartInfo.prods.push(
       line('10', '12.5', { descricao: 'Pão “francês” & Cia ☕', vlrDesconto: '0.5' }),
       line('11', '7.5'),
@@ -494,9 +488,7 @@ describe('the calls after the order', () => {
       emailNota: '',
     });
     expect(await enviaNfce(null, 1, 25)).toBe(NFCE_ABERTA);
-    await fetch(`${bo.url}/datasnap/rest/tpaxol/func_ConsultarPedido/T/id='${SaleState.idVenda}'`, {
-      headers: { authorization: EnterpriseConfig.authS },
-    });
+    await BackOffice.get('tpaxol', 'func_ConsultarPedido', ['T', `id='${SaleState.idVenda}'`]);
 
     const danfe = DanfeParser._parseDanfe(Converters.stringToBase64.decode(await repo.retornaXML(SaleState.idVenda)))!;
     expect(danfe.tipo).toBe('NFe');
@@ -526,14 +518,9 @@ describe('the calls after the order', () => {
 
     SaleState.idVenda = 'OUTRAVENDA'.padEnd(32, 'B');
     CartInfo.reset();
-    await fetch(`${bo.url}/control/fiscal/scenario`, {
-      method: 'POST',
-      body: JSON.stringify({ kind: 'authorize', delayMs: 0 }),
-    });
+    await bo.control('POST', '/control/fiscal/scenario', { kind: 'authorize', delayMs: 0 });
     const issued = await postedSale();
-    await fetch(`${bo.url}/datasnap/rest/tpaxol/func_ConsultarPedido/T/id='${issued}'`, {
-      headers: { authorization: EnterpriseConfig.authS },
-    });
+    await BackOffice.get('tpaxol', 'func_ConsultarPedido', ['T', `id='${issued}'`]);
     expect(await repo.attNfce(issued)).toBe(1);
     expect((await orderOf(issued))?.status_envio).toBe('C');
   });

@@ -3,11 +3,19 @@ import type { BioSimulator } from '../../../../host/src/devices/bio';
 import { DebugOutput } from '../../platform/debug';
 import { TimeoutException } from '../../platform/http';
 import { Installation } from '../../platform/installation';
-import { backOfficeAuth, resetAppState, useTestBackOffice, useTestHost } from '../../testing/harness';
+import {
+  backOfficeAuth,
+  resetAppState,
+  type StartedWork,
+  useTestBackOffice,
+  useTestHost,
+  watchStartedWork,
+} from '../../testing/harness';
 import { BioService, BioTipo } from '../../utils/BioService';
 import { LocalBase } from '../../utils/LocalBase';
 import { Globals } from '../BaseConfigs/Globals';
 import { LocalInfosService, SERIES_LIMIT_MS, TEMPLATES_LIMIT_MS } from './LocalInfosService';
+import { LogService } from './LogService';
 
 const bo = useTestBackOffice();
 const host = useTestHost({ channel: 'each' });
@@ -21,8 +29,10 @@ beforeAll(() => {
 
 /** Paths answered with a body of the test's own instead of the server's. */
 let overrides: Record<string, () => Promise<Response>> = {};
+let logPosts: StartedWork;
 
 beforeEach(() => {
+  logPosts = watchStartedWork(LogService, ['newLog']);
   resetAppState();
   bio.reset();
   requested.length = 0;
@@ -51,15 +61,10 @@ const json = (body: unknown) => () =>
 const down = () => Promise.reject(new TypeError('fetch failed'));
 const never = () => new Promise<Response>(() => {});
 
-const logCount = () => (bo.db.prepare('SELECT COUNT(*) AS n FROM savelogapi').get() as { n: number }).n;
 /** Lets the log lines still on their way arrive, so that none lands in the next test. */
 async function settleLogs(): Promise<void> {
   vi.useRealTimers();
-  let last = -1;
-  for (let i = 0; i < 50 && logCount() !== last; i++) {
-    last = logCount();
-    await new Promise((r) => setTimeout(r, 15));
-  }
+  await logPosts.settled();
 }
 
 /** Remote-log lines received by the back office (posted without waiting). */

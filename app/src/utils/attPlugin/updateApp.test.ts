@@ -21,8 +21,7 @@ describe('progress text', () => {
 describe('download and installation through the host', () => {
   const host = useTestHost();
   const platform = () => host.ctx.state.platform as PlatformState;
-  const control = (path: string, body: unknown) =>
-    fetch(`${host.url}${path}`, { method: 'POST', body: JSON.stringify(body) });
+  const control = (path: string, body: unknown) => host.control('POST', path, body);
 
   beforeEach(async () => {
     resetAppState();
@@ -55,7 +54,10 @@ describe('download and installation through the host', () => {
     expect(seen.filter((p) => p !== null && p < 100).length).toBeGreaterThan(1);
     expect((await stat(u.filePath)).size).toBeGreaterThan(256 * 1024);
     expect(platform().permissionRequests).toHaveLength(1);
-    expect(platform().installs).toMatchObject([{ installed: true, versionCode: 18, path: u.filePath }]);
+    // The host checks the package before it installs it; a busy machine may take a while.
+    await expect
+      .poll(() => platform().installs)
+      .toMatchObject([{ installed: true, versionCode: 18, path: u.filePath }]);
   });
 
   it.each([
