@@ -11,12 +11,12 @@ import { DARK_RED, LIGHT_GREY, showMsg } from '../../widgets/Modals';
 import { AppNavigator } from '../../widgets/Navigator';
 import { NumPad, type TextController } from '../../widgets/NumPad';
 import { ScreenSize } from '../../widgets/ScreenSize';
+import { TitleBar } from '../../widgets/TitleBar';
 import { CartInfo } from '../../core/sale/CartInfo';
 import { SaleState } from '../../core/sale/SaleState';
 import { reaisLine } from '../../utils/money';
 import { ROUTES, Screens } from '../routes';
 
-export const APP_LOGO = 'assets/icons/paxolDaruv.png';
 export const SEARCH_ICON = 'assets/vectors/cliSearch.png';
 
 export const MSG_CLIENTE_NAO_ENCONTRADO = 'Cliente não encontrado!';
@@ -165,30 +165,7 @@ export function ClientPage(props: ClientPageProps): ReactNode {
       className={props.className}
       style={{ width: '100%', height: '100vh', display: 'flex', flexDirection: 'column', background: '#fff' }}
     >
-      <div
-        style={{
-          height: ScreenSize.h(0.1),
-          background: DARK_RED,
-          display: 'flex',
-          alignItems: 'center',
-          padding: `0 ${ScreenSize.w(0.015)}`,
-          gap: ScreenSize.w(0.02),
-        }}
-      >
-        <button
-          type="button"
-          aria-label="Voltar"
-          onClick={props.onBack}
-          style={{ background: 'none', border: 'none', color: '#fff', fontSize: ScreenSize.sp(34), padding: 0 }}
-        >
-          ←
-        </button>
-        <img
-          src={APP_LOGO}
-          alt="Paxol Daruv"
-          style={{ height: ScreenSize.h(0.08), width: ScreenSize.w(0.2), objectFit: 'contain' }}
-        />
-      </div>
+      <TitleBar onBack={props.onBack} logo={{ height: 0.08, width: 0.2 }} inset={0.015} arrowSize={34} />
       <div style={{ flex: 1, display: 'flex', minHeight: 0 }}>
         <div
           style={{

@@ -2,40 +2,11 @@
 // the back arrow, and the look of their headings, fields and buttons.
 import type { ReactNode } from 'react';
 import { DARK_RED } from '../../../widgets/Modals';
-import { LOGO } from '../TitleBar';
 import { ScreenSize } from '../../../widgets/ScreenSize';
+import { TitleBar } from '../../../widgets/TitleBar';
 
 export function ManagerAppBar({ onBack }: { onBack: () => void }): ReactNode {
-  return (
-    <div
-      style={{
-        height: ScreenSize.h(0.09),
-        background: DARK_RED,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        position: 'relative',
-      }}
-    >
-      <button
-        type="button"
-        aria-label="Voltar"
-        onClick={onBack}
-        style={{
-          position: 'absolute',
-          left: ScreenSize.w(0.015),
-          background: 'none',
-          border: 'none',
-          color: '#fff',
-          fontSize: ScreenSize.sp(34),
-          padding: 0,
-        }}
-      >
-        ←
-      </button>
-      <img src={LOGO} alt="Paxol Daruv" style={{ height: ScreenSize.h(0.07) }} />
-    </div>
-  );
+  return <TitleBar onBack={onBack} logo={{ height: 0.07 }} centred height={0.09} inset={0.015} arrowSize={34} />;
 }
 
 /** The page's heading, labels and big button. */
