@@ -1,8 +1,10 @@
 // Shared set-up of the manager pages' tests: the real back office and device host, the demo
 // employees loaded, the built-in printer ready, and a fresh stack of "/" and the manager menu
 // drawn before each test; plus the taps and the manager's authorization the tests repeat.
-import { afterEach, beforeAll, beforeEach } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { startTestBackOffice, type TestBackOffice } from '../../../server/src/testing';
+import { startTestHost } from '../../../host/src/testing';
 import type { BioSimulator } from '../../../host/src/devices/bio';
 import type { PrinterState, RollName } from '../../../host/src/devices/printers';
 import { renderLine } from '../../../host/src/devices/escpos';
@@ -11,12 +13,16 @@ import { Globals } from '../core/BaseConfigs/Globals';
 import { LocalInfosService } from '../core/services/LocalInfosService';
 import { ImpD2 } from '../core/services/printer/ImpD2';
 import { builtinPrinterIdle } from '../core/services/printer/builtinJobs';
+import { setChannelTransport } from '../platform/channel';
+import { inProcessTransport } from '../platform/inProcessTransport';
 import { Installation } from '../platform/installation';
 import { ManagerAuthTimings } from '../widgets/ManagerAuthForm';
 import { AppNavigator, NavigatorHost } from '../widgets/Navigator';
 import { MENU_ROUTE } from '../Screens/GerenOp/menuRoute';
-import { useTestBackOffice, useTestHost, type TestBackOffice, type TestHost } from './harness';
 
+type TestHost = Awaited<ReturnType<typeof startTestHost>>;
+
+/** The started back office and host: read them inside a test or a hook, not destructured at the top. */
 export interface ManagerPageStack {
   bo: TestBackOffice;
   host: TestHost;
@@ -27,10 +33,12 @@ export interface ManagerPageStack {
 }
 
 export function useManagerPageStack(): ManagerPageStack {
-  const bo = useTestBackOffice();
-  const host = useTestHost();
+  let bo: TestBackOffice;
+  let host: TestHost;
   const printers = () => host.ctx.state.printers as PrinterState;
   beforeAll(async () => {
+    [bo, host] = await Promise.all([startTestBackOffice(), startTestHost()]);
+    setChannelTransport(inProcessTransport((c, m, a) => host.device.handle(c, m, a)));
     Installation.set({ ...bo.settings, codApp: 'PDV' });
     EnterpriseConfig.reset();
     Globals.enderecoServer = bo.address;
@@ -38,6 +46,10 @@ export function useManagerPageStack(): ManagerPageStack {
     await new LocalInfosService().retornaFunc();
     ManagerAuthTimings.captureDelayMs = 10;
     await new ImpD2().initImp();
+  });
+  afterAll(async () => {
+    setChannelTransport(null);
+    await Promise.all([bo.close(), host.close()]);
   });
   beforeEach(() => {
     for (const r of Object.values(printers().rolls)) r.clear();
@@ -53,8 +65,12 @@ export function useManagerPageStack(): ManagerPageStack {
     AppNavigator.reset();
   });
   return {
-    bo,
-    host,
+    get bo() {
+      return bo;
+    },
+    get host() {
+      return host;
+    },
     printers,
     bio: () => host.ctx.state.bio as BioSimulator,
     paper: (n) => printers().rolls[n].lines.map((l) => (l.kind === 'text' ? l.text : renderLine(l))),

@@ -22,7 +22,8 @@ import {
   SUMMARY_MSG_ROUTE,
 } from './PreFechaScreen';
 
-const { host, printers, bio, paper } = useManagerPageStack();
+const stack = useManagerPageStack();
+const { printers, bio, paper } = stack;
 
 beforeEach(() => {
   Object.assign(Globals, { bancoNfce: 'T', dpTipo: 'D2mini', serieNf: '2', idDispositivo: E2E_DEVICE_TOKEN });
@@ -65,7 +66,7 @@ describe('the sales summary page', () => {
     printers().connection = { kind: 'internal' };
     authorize(DEMO_MANAGER.code, DEMO_MANAGER.password);
     await waitFor(() => expect(paper('m10')).toContain('[gaveta]'));
-    const sent = host.device
+    const sent = stack.host.device
       .calls({ method: 'printer' })
       .map((c) => (c.arguments as { args: Record<string, unknown> }).args);
     expect(sent.map((a) => a.typePrinter)).toEqual(['printerText', 'cutPaper', 'abrirGaveta']);

@@ -13,8 +13,10 @@ import { PagamentoScreen } from './PagamentoScreen';
 import { SangriaScreen } from './SangriaScreen';
 import { SuprimentoScreen } from './SuprimentoScreen';
 
-const { bo, host, printers, bio, paper } = useManagerPageStack();
-const stored = () => bo.db.prepare('SELECT * FROM saida_caixa ORDER BY id').all() as Array<Record<string, unknown>>;
+const stack = useManagerPageStack();
+const { printers, bio, paper } = stack;
+const stored = () =>
+  stack.bo.db.prepare('SELECT * FROM saida_caixa ORDER BY id').all() as Array<Record<string, unknown>>;
 
 beforeEach(() => {
   Object.assign(Globals, {
@@ -25,7 +27,7 @@ beforeEach(() => {
     nomeOperador: 'ANA OPERADORA',
     serieNf: '2',
   });
-  bo.db.prepare('DELETE FROM saida_caixa').run();
+  stack.bo.db.prepare('DELETE FROM saida_caixa').run();
 });
 
 const names = routeNames;
@@ -139,7 +141,7 @@ describe('a supply and a payment out', () => {
     await waitFor(() => expect(notice()).toBe('Pagamento efetuado com sucesso.'));
     expect(stored()).toEqual([expect.objectContaining({ status: 'P', descricao: 'GÁS', valor_centavos: 123456 })]);
     await waitFor(() => expect(paper('m10')).toContain('[gaveta]'));
-    const sent = host.device
+    const sent = stack.host.device
       .calls({ method: 'printer' })
       .map((c) => (c.arguments as { args: Record<string, unknown> }).args);
     expect(sent.map((a) => a.typePrinter)).toEqual(['printerText', 'cutPaper', 'abrirGaveta']);
