@@ -5,6 +5,7 @@
 // its promotion; both pages pick clients from the list.
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, type Stack } from './fixtures';
+import { fiscalOrders, openSale, pagar, paperText, paymentTile, scan } from './journeys';
 import { basic } from '../server/src/testing';
 import { DEMO_MANAGER, DEMO_OPERATOR, ean13 } from '../server/src/seed/masterData';
 
@@ -15,7 +16,6 @@ const maca = (cents: number) => ({ barcode: ean13(`2000250${String(cents).padSta
 const ARROZ = { barcode: ean13('789100000001'), name: 'ARROZ TIPO 1 5KG' };
 const FEIJAO = { barcode: ean13('789100000003'), name: 'FEIJÃO CARIOCA 1KG' };
 
-const main = (page: Page) => page.locator('[data-route="MainScreen"]');
 const choice = (page: Page) => page.locator('[data-route="PaymentTypeScreen"]');
 const account = (page: Page) => page.locator('[data-route="TimeSellScreen"]');
 const loyalty = (page: Page) => page.locator('[data-route="IdentCliScreen"]');
@@ -29,6 +29,8 @@ const CREDIT_TITLE = 'Autorização para venda à prazo - Saldo insuficiente  ';
 const LOYALTY_TITLE = 'Autorização para venda com desconto/acrescimo:';
 const REFUSED = 'O usuario não possui permissão para lançar descontos.';
 
+const orders = (stack: Stack) => fiscalOrders<OrderInfo>(stack);
+
 interface OrderInfo {
   id: string;
   total: number;
@@ -39,12 +41,8 @@ interface OrderInfo {
   nota: { cod_vnd_nota: string } | null;
 }
 
-async function orders(stack: Stack): Promise<OrderInfo[]> {
-  return (await stack.backoffice.control('GET', '/control/fiscal/orders')) as OrderInfo[];
-}
-
 async function paper(stack: Stack): Promise<string> {
-  return ((await (await fetch(`${stack.host.url}/control/paper/d2`)).json()) as { text: string[] }).text.join('\n');
+  return (await paperText(stack)).join('\n');
 }
 
 /** The client's debt as the back office's client check answers it now. */
@@ -57,30 +55,10 @@ async function debt(stack: Stack, code: string): Promise<string> {
   return ((await res.json()) as { saldo_devedor: string }[])[0]!.saldo_devedor;
 }
 
-async function openSale(page: Page, stack: Stack): Promise<void> {
-  await stack.open(page);
-  await expect(page.getByText(`Iniciado com sucesso. Conectado ao servidor: ${stack.backoffice.address}`)).toBeVisible({
-    timeout: 30_000,
-  });
-  await page.getByText('TOQUE A TELA').click();
-  await page.getByPlaceholder('Código').fill(DEMO_OPERATOR.code);
-  await page.getByPlaceholder('Senha').fill(DEMO_OPERATOR.password);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await expect(main(page)).toBeVisible();
-}
-
-async function scan(page: Page, item: { barcode: string; name: string }): Promise<void> {
-  await page.keyboard.type(item.barcode, { delay: 5 });
-  await page.keyboard.press('Enter');
-  await expect(main(page).getByText(item.name).first()).toBeVisible();
-}
-
 /** From the sale screen to the page behind the choice's tile ("Crédito Loja" or "Fidelidade"). */
 async function openTile(page: Page, tile: 'Crédito Loja' | 'Fidelidade'): Promise<Locator> {
-  await main(page).getByRole('button', { name: 'PAGAR', exact: true }).click();
-  const t = choice(page).getByRole('button', { name: tile, exact: true });
-  await expect(t).toBeEnabled();
-  await t.click();
+  await pagar(page);
+  await paymentTile(page, tile).click();
   const p = tile === 'Crédito Loja' ? account(page) : loyalty(page);
   await expect(p).toBeVisible();
   return p;

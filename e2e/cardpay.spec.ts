@@ -3,8 +3,8 @@
 // each followed to the order at the back office and the NFC-e page.
 import type { Page } from '@playwright/test';
 import { test, expect, type Stack } from './fixtures';
+import { fiscalOrders, openSale } from './journeys';
 import { PIX_QR_CODE, type TefSimulator } from '../host/src/devices/tef';
-import { DEMO_OPERATOR } from '../server/src/seed/masterData';
 
 test.use({ timezoneId: 'America/Sao_Paulo' });
 
@@ -18,32 +18,13 @@ const cardPage = (page: Page) => page.locator('[data-route="DashFormaPag"]');
 const nfce = (page: Page) => page.locator('[data-route="Nfce"]');
 const issued = (page: Page) => nfce(page).getByText('NFC-E EMITIDA COM SUCESSO');
 
+const orders = (stack: Stack) => fiscalOrders<OrderInfo>(stack);
+
 interface OrderInfo {
   id: string;
   postagens: number;
   status_envio: string;
   pedido: { forma_pag: unknown[]; json_config: { pagto: Array<Record<string, unknown>> } };
-}
-
-async function orders(stack: Stack): Promise<OrderInfo[]> {
-  return (await (await fetch(`${stack.backoffice.url}/control/fiscal/orders`)).json()) as OrderInfo[];
-}
-
-async function openSale(page: Page, stack: Stack, items: Array<{ barcode: string; name: string }>): Promise<void> {
-  await stack.open(page);
-  await expect(page.getByText(`Iniciado com sucesso. Conectado ao servidor: ${stack.backoffice.address}`)).toBeVisible({
-    timeout: 30_000,
-  });
-  await page.getByText('TOQUE A TELA').click();
-  await page.getByPlaceholder('Código').fill(DEMO_OPERATOR.code);
-  await page.getByPlaceholder('Senha').fill(DEMO_OPERATOR.password);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await expect(mainScreen(page)).toBeVisible();
-  for (const item of items) {
-    await page.keyboard.type(item.barcode, { delay: 5 });
-    await page.keyboard.press('Enter');
-    await expect(mainScreen(page).getByText(item.name).first()).toBeVisible();
-  }
 }
 
 /** "PAGAR" (unless the payment choice is open already), then the tile of the payment choice. */

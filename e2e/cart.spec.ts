@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, type Stack } from './fixtures';
+import { openSale } from './journeys';
 import type { BioSimulator } from '../host/src/devices/bio';
 import type { DisplayState } from '../host/src/devices/display';
 import { DEMO_MANAGER, DEMO_OPERATOR } from '../server/src/seed/masterData';
@@ -47,19 +48,6 @@ function backup(stack: Stack): BackupLine[] {
   }
 }
 const backupOf = (stack: Stack, pick: (l: BackupLine) => string) => () => backup(stack).map(pick);
-
-/** From the idle screen, once the store's data are loaded, to the sale screen of the demo operator. */
-async function openSale(page: Page, stack: Stack): Promise<void> {
-  await stack.open(page);
-  await expect(page.getByText(`Iniciado com sucesso. Conectado ao servidor: ${stack.backoffice.address}`)).toBeVisible({
-    timeout: 30_000,
-  });
-  await page.getByText('TOQUE A TELA').click();
-  await page.getByPlaceholder('Código').fill(OPERATOR.code);
-  await page.getByPlaceholder('Senha').fill(OPERATOR.password);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await expect(main(page)).toBeVisible();
-}
 
 /** A barcode typed as the scanner types it: a fast burst of keys ended by Enter. */
 async function scan(page: Page, item: { barcode: string; name: string }): Promise<void> {

@@ -3,7 +3,7 @@
 // the customer reaches the order at the back office.
 import type { Page } from '@playwright/test';
 import { test, expect, type Stack } from './fixtures';
-import { DEMO_OPERATOR } from '../server/src/seed/masterData';
+import { openSale } from './journeys';
 
 test.use({ timezoneId: 'America/Sao_Paulo' });
 
@@ -16,18 +16,6 @@ const dialog = (page: Page) => page.locator('[data-route="IdentificacaoCliModal"
 const field = (page: Page, label: string) => dialog(page).getByRole('textbox', { name: label, exact: true });
 const bar = (page: Page) => page.locator('.short-bar');
 const nfce = (page: Page) => page.locator('[data-route="Nfce"]');
-
-async function openSale(page: Page, stack: Stack): Promise<void> {
-  await stack.open(page);
-  await expect(page.getByText(`Iniciado com sucesso. Conectado ao servidor: ${stack.backoffice.address}`)).toBeVisible({
-    timeout: 30_000,
-  });
-  await page.getByText('TOQUE A TELA').click();
-  await page.getByPlaceholder('Código').fill(DEMO_OPERATOR.code);
-  await page.getByPlaceholder('Senha').fill(DEMO_OPERATOR.password);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await expect(sale(page)).toBeVisible();
-}
 
 async function openIdentification(page: Page): Promise<void> {
   await sale(page).getByRole('button', { name: 'CPF/CNPJ na nota' }).click();

@@ -3,8 +3,8 @@
 // tax authority driven by scenarios) to the receipt on the paper roll and the next sale.
 import type { Page } from '@playwright/test';
 import { test, expect, type Stack } from './fixtures';
+import { fiscalOrders, openSale, paperText, scan } from './journeys';
 import type { TefSimulator } from '../host/src/devices/tef';
-import { DEMO_OPERATOR } from '../server/src/seed/masterData';
 
 test.use({ timezoneId: 'America/Sao_Paulo' });
 
@@ -15,6 +15,9 @@ const tef = (stack: Stack) => stack.host.ctx.state.tef as TefSimulator;
 const nfce = (page: Page) => page.locator('[data-route="Nfce"]');
 const mainScreen = (page: Page) => page.locator('[data-route="MainScreen"]');
 
+const orders = (stack: Stack) => fiscalOrders<OrderInfo>(stack);
+const paper = paperText;
+
 interface OrderInfo {
   id: string;
   postagens: number;
@@ -23,40 +26,12 @@ interface OrderInfo {
   nota: { cod_vnd_nota: string } | null;
 }
 
-async function orders(stack: Stack): Promise<OrderInfo[]> {
-  return (await (await fetch(`${stack.backoffice.url}/control/fiscal/orders`)).json()) as OrderInfo[];
-}
-
 async function scenario(stack: Stack, kind: string, more: Record<string, unknown> = {}): Promise<void> {
   const res = await fetch(`${stack.backoffice.url}/control/fiscal/scenario`, {
     method: 'POST',
     body: JSON.stringify({ kind, ...more }),
   });
   expect(res.status).toBe(200);
-}
-
-async function paper(stack: Stack, roll = 'd2'): Promise<string[]> {
-  return ((await (await fetch(`${stack.host.url}/control/paper/${roll}`)).json()) as { text: string[] }).text;
-}
-
-/** From the idle screen, once the store's data are loaded, to the sale screen of the demo operator. */
-async function openSale(page: Page, stack: Stack): Promise<void> {
-  await stack.open(page);
-  await expect(page.getByText(`Iniciado com sucesso. Conectado ao servidor: ${stack.backoffice.address}`)).toBeVisible({
-    timeout: 30_000,
-  });
-  await page.getByText('TOQUE A TELA').click();
-  await page.getByPlaceholder('Código').fill(DEMO_OPERATOR.code);
-  await page.getByPlaceholder('Senha').fill(DEMO_OPERATOR.password);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await expect(mainScreen(page)).toBeVisible();
-}
-
-/** A barcode typed as the scanner types it: a fast burst of keys ended by Enter. */
-async function scan(page: Page, item: { barcode: string; name: string }): Promise<void> {
-  await page.keyboard.type(item.barcode, { delay: 5 });
-  await page.keyboard.press('Enter');
-  await expect(mainScreen(page).getByText(item.name).first()).toBeVisible();
 }
 
 async function payCash(page: Page): Promise<void> {

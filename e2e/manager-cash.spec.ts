@@ -3,6 +3,7 @@
 // answers the summary, and the voucher, the summary and the drawer come out on the paper roll.
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, type Stack } from './fixtures';
+import { cashSale, mainScreen, openSale, paperText } from './journeys';
 import { DEMO_MANAGER, DEMO_OPERATOR } from '../server/src/seed/masterData';
 
 test.use({ timezoneId: 'America/Sao_Paulo' });
@@ -10,9 +11,7 @@ test.use({ timezoneId: 'America/Sao_Paulo' });
 const menu = (page: Page) => page.locator('[data-route="ConfigOptionsScreen"]');
 const notice = (page: Page) => page.locator('.title-notice');
 
-async function paper(stack: Stack, roll = 'd2'): Promise<string[]> {
-  return ((await (await fetch(`${stack.host.url}/control/paper/${roll}`)).json()) as { text: string[] }).text;
-}
+const paper = paperText;
 
 const movements = (stack: Stack) =>
   stack.backoffice.db
@@ -21,29 +20,10 @@ const movements = (stack: Stack) =>
 
 /** From the idle screen to the manager menu, through the sale screen's options button. */
 async function openMenu(page: Page, stack: Stack, sellFirst = false): Promise<void> {
-  await stack.open(page);
-  await expect(page.getByText(`Iniciado com sucesso. Conectado ao servidor: ${stack.backoffice.address}`)).toBeVisible({
-    timeout: 30_000,
-  });
-  await page.getByText('TOQUE A TELA').click();
-  await page.getByPlaceholder('Código').fill(DEMO_OPERATOR.code);
-  await page.getByPlaceholder('Senha').fill(DEMO_OPERATOR.password);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  const sale = page.locator('[data-route="MainScreen"]');
-  await expect(sale).toBeVisible();
-  if (sellFirst) {
-    // One cash sale of rice (27.90), issued and closed, so the day has something to total.
-    await page.keyboard.type('7891000000014', { delay: 5 });
-    await page.keyboard.press('Enter');
-    await expect(sale.getByText('ARROZ TIPO 1 5KG').first()).toBeVisible();
-    await sale.getByText('DINHEIRO', { exact: true }).click();
-    await page.getByRole('button', { name: 'Confirmar' }).click();
-    const nfce = page.locator('[data-route="Nfce"]');
-    await expect(nfce.getByText('NFC-E EMITIDA COM SUCESSO')).toBeVisible({ timeout: 15_000 });
-    await nfce.getByRole('button', { name: 'Encerrar' }).click();
-    await expect(nfce).toHaveCount(0);
-  }
-  await sale.getByRole('button', { name: 'Opções' }).click();
+  await openSale(page, stack);
+  // One cash sale of rice (27.90), issued and closed, so the day has something to total.
+  if (sellFirst) await cashSale(page, { barcode: '7891000000014', name: 'ARROZ TIPO 1 5KG' }, 15_000);
+  await mainScreen(page).getByRole('button', { name: 'Opções' }).click();
   await expect(menu(page)).toBeVisible();
 }
 

@@ -3,6 +3,7 @@
 // the reload of the store's data.
 import type { Page } from '@playwright/test';
 import { test, expect, type Stack } from './fixtures';
+import { cashSale, openSale, paperRoll, scan } from './journeys';
 import type { BioSimulator } from '../host/src/devices/bio';
 import { DEMO_MANAGER, DEMO_OPERATOR } from '../server/src/seed/masterData';
 
@@ -16,15 +17,7 @@ const menu = (page: Page) => page.locator('[data-route="ConfigOptionsScreen"]');
 const notes = (page: Page) => page.locator('[data-route="CancCupScreen"]');
 const bio = (stack: Stack) => stack.host.ctx.state.bio as BioSimulator;
 
-interface PaperLine {
-  kind: string;
-}
-async function roll(stack: Stack, name = 'd2'): Promise<{ lines: PaperLine[]; text: string[] }> {
-  return (await (await fetch(`${stack.host.url}/control/paper/${name}`)).json()) as {
-    lines: PaperLine[];
-    text: string[];
-  };
-}
+const roll = paperRoll;
 const paperText = async (stack: Stack) => (await roll(stack)).text.join('\n');
 const drawers = async (stack: Stack) => (await roll(stack)).lines.filter((l) => l.kind === 'drawer').length;
 
@@ -34,34 +27,6 @@ async function cancelScenario(stack: Stack, kind: string, more: Record<string, u
     body: JSON.stringify({ kind, ...more }),
   });
   expect(res.status).toBe(200);
-}
-
-async function login(page: Page, stack: Stack, who = DEMO_OPERATOR): Promise<void> {
-  await stack.open(page);
-  await expect(page.getByText(`Iniciado com sucesso. Conectado ao servidor: ${stack.backoffice.address}`)).toBeVisible({
-    timeout: 30_000,
-  });
-  await page.getByText('TOQUE A TELA').click();
-  await page.getByPlaceholder('Código').fill(who.code);
-  await page.getByPlaceholder('Senha').fill(who.password);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await expect(mainScreen(page)).toBeVisible();
-}
-
-async function scan(page: Page, item: { barcode: string; name: string }): Promise<void> {
-  await page.keyboard.type(item.barcode, { delay: 5 });
-  await page.keyboard.press('Enter');
-  await expect(mainScreen(page).getByText(item.name).first()).toBeVisible();
-}
-
-async function cashSale(page: Page, item: { barcode: string; name: string }): Promise<void> {
-  await scan(page, item);
-  await mainScreen(page).getByText('DINHEIRO', { exact: true }).click();
-  await page.getByRole('button', { name: 'Confirmar' }).click();
-  const nfce = page.locator('[data-route="Nfce"]');
-  await expect(nfce.getByText('NFC-E EMITIDA COM SUCESSO')).toBeVisible({ timeout: 10_000 });
-  await nfce.getByRole('button', { name: 'Encerrar' }).click();
-  await expect(nfce).toHaveCount(0);
 }
 
 async function openMenu(page: Page): Promise<void> {
@@ -92,7 +57,7 @@ test("the day's notes after two sales: a reprint on the roll, a cancellation wit
   page,
   stack,
 }) => {
-  await login(page, stack);
+  await openSale(page, stack);
   await cashSale(page, ARROZ);
   await cashSale(page, LEITE);
   await openMenu(page);
@@ -136,7 +101,7 @@ test.describe('with the test hooks', () => {
     page,
     stack,
   }) => {
-    await login(page, stack);
+    await openSale(page, stack);
     await cashSale(page, ARROZ);
     await page.evaluate(() =>
       (window as unknown as { __paxolTest: { setCancPollMs(ms: number): void } }).__paxolTest.setCancPollMs(20),
@@ -169,7 +134,7 @@ test('the drawer: refused without the permission, opened by the manager typed an
   page,
   stack,
 }) => {
-  await login(page, stack);
+  await openSale(page, stack);
   await expect.poll(() => bio(stack).templates.has(Number(DEMO_MANAGER.code))).toBe(true);
   await openMenu(page);
   const title = 'Autorização para abrir gaveta:';
@@ -202,7 +167,7 @@ test('TEF on: the tile opens the TEF menu; the reload brings a product added at 
   page,
   stack,
 }) => {
-  await login(page, stack);
+  await openSale(page, stack);
   await openMenu(page);
   await menu(page).getByText('TEF Administrativo').click();
   await expect(page.locator('[data-route="CliTefConfigMenu"]')).toBeVisible();
@@ -225,7 +190,7 @@ test('TEF on: the tile opens the TEF menu; the reload brings a product added at 
 test.describe('TEF off', () => {
   test.use({ deviceConfig: { tefOn: 'F' } });
   test('the menu has no TEF tile and the left column ends after "Pagamentos"', async ({ page, stack }) => {
-    await login(page, stack);
+    await openSale(page, stack);
     await openMenu(page);
     await expect(menu(page).getByText('Pagamentos')).toBeVisible();
     await expect(menu(page).getByText('TEF Administrativo')).toHaveCount(0);

@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page, Route } from '@playwright/test';
 import { test, expect, type Stack } from './fixtures';
+import { fiscalOrders, openSale, pagar, paymentTile, scan } from './journeys';
 import { DEMO_MANAGER, DEMO_OPERATOR, ean13 } from '../server/src/seed/masterData';
 
 test.use({ timezoneId: 'America/Sao_Paulo' });
@@ -19,10 +20,12 @@ const choice = (page: Page) => page.locator('[data-route="PaymentTypeScreen"]');
 const cash = (page: Page) => page.locator('[data-route="PagDinheiro"]');
 const nfce = (page: Page) => page.locator('[data-route="Nfce"]');
 const message = (page: Page) => page.locator('.modal-msg');
-const tile = (page: Page, name: string) => choice(page).getByRole('button', { name, exact: true });
+const tile = paymentTile;
 const cashTile = (page: Page, image: string) => cash(page).locator(`.cash-tile[data-image="${image}"]`);
 const cashLine = (page: Page, label: string) => cash(page).locator(`.cash-line[data-label="${label}"]`);
 const issued = (page: Page) => nfce(page).getByText('NFC-E EMITIDA COM SUCESSO');
+
+const orders = (stack: Stack) => fiscalOrders<OrderInfo>(stack);
 
 interface OrderInfo {
   id: string;
@@ -33,40 +36,11 @@ interface OrderInfo {
   json_config: { pagto: { forma: string; valor: number; troco?: number }[] };
 }
 
-async function orders(stack: Stack): Promise<OrderInfo[]> {
-  return (await stack.backoffice.control('GET', '/control/fiscal/orders')) as OrderInfo[];
-}
-
 function backup(stack: Stack): string[][] {
   const doc = JSON.parse(readFileSync(join(stack.host.dataDir, 'documents', 'bkpProds.json'), 'utf8')) as {
     prodList: Record<string, string>[];
   };
   return doc.prodList.map((l) => [l.COD_PROD!, l.VLR_DESCONTO!, l.VLR_ACRESCIMO!]);
-}
-
-async function openSale(page: Page, stack: Stack): Promise<void> {
-  await stack.open(page);
-  await expect(page.getByText(`Iniciado com sucesso. Conectado ao servidor: ${stack.backoffice.address}`)).toBeVisible({
-    timeout: 30_000,
-  });
-  await page.getByText('TOQUE A TELA').click();
-  await page.getByPlaceholder('Código').fill(DEMO_OPERATOR.code);
-  await page.getByPlaceholder('Senha').fill(DEMO_OPERATOR.password);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await expect(main(page)).toBeVisible();
-}
-
-async function scan(page: Page, item: { barcode: string; name: string }): Promise<void> {
-  await page.keyboard.type(item.barcode, { delay: 5 });
-  await page.keyboard.press('Enter');
-  await expect(main(page).getByText(item.name).first()).toBeVisible();
-}
-
-/** "PAGAR", then the tiles free once the promotion check has ended. */
-async function pagar(page: Page): Promise<void> {
-  await main(page).getByRole('button', { name: 'PAGAR', exact: true }).click();
-  await expect(choice(page)).toBeVisible();
-  await expect(tile(page, 'DINHEIRO')).toBeEnabled();
 }
 
 async function tapCash(page: Page, ...images: string[]): Promise<void> {

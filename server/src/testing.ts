@@ -70,3 +70,22 @@ export async function startTestBackOffice(
 
 export const basic = (user: string, pass: string): string =>
   'Basic ' + Buffer.from(`${user}:${pass}`, 'utf8').toString('base64');
+
+/**
+ * The back office with its fiscal authority stand-in authorizing every note at once and, with
+ * `cancelAccepts`, accepting every cancellation at once.
+ */
+export async function startAuthorizingBackOffice(opts: { cancelAccepts?: boolean } = {}): Promise<TestBackOffice> {
+  const bo = await startTestBackOffice();
+  await bo.control('POST', '/control/fiscal/scenario', { kind: 'authorize', delayMs: 0 });
+  if (opts.cancelAccepts) await bo.control('POST', '/control/fiscal/cancel-scenario', { kind: 'accept', delayMs: 0 });
+  return bo;
+}
+
+/** The terminal's credentials for the sales routes ("TPaxol"). */
+export const salesAuth = (bo: Pick<TestBackOffice, 'settings'>): string =>
+  basic(bo.settings.authUserS, bo.settings.authPassS);
+
+/** "?cod_fun=…&senha=…" with the password in Base64, as the terminal sends an employee's credentials. */
+export const employeeQuery = (code: string, password: string): string =>
+  `?cod_fun=${code}&senha=${Buffer.from(password, 'utf8').toString('base64')}`;

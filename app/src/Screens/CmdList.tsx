@@ -15,7 +15,7 @@ import { debugPrint, describeError } from '../platform/debug';
 import { Converters } from '../utils/Converters';
 import { BottomBar } from '../widgets/BottomBar';
 import { DARK_RED, showMsg } from '../widgets/Modals';
-import { AppNavigator, useRoute, type RouteEntry } from '../widgets/Navigator';
+import { AppNavigator, onStack, useRoute } from '../widgets/Navigator';
 import { ScreenSize } from '../widgets/ScreenSize';
 import { CartInfo } from '../core/sale/CartInfo';
 import { parseDecimal } from '../utils/numbers';
@@ -61,8 +61,6 @@ function cardTotal(total: string): string {
     return total;
   }
 }
-
-const onStack = (r: RouteEntry | null): r is RouteEntry => r !== null && AppNavigator.stack.includes(r);
 
 type Status = 'loading' | 'error' | 'ok';
 

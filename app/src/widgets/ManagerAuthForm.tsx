@@ -11,7 +11,7 @@ import { LocalInfosService } from '../core/services/LocalInfosService';
 import { debugPrint, describeError } from '../platform/debug';
 import { BioService } from '../utils/BioService';
 import { DARK_RED, LIGHT_GREY, showMsg, showTitleNotice } from './Modals';
-import { AppNavigator, useRoute, type RouteEntry } from './Navigator';
+import { AppNavigator, onStack, useRoute, type RouteEntry } from './Navigator';
 import { ScreenSize } from './ScreenSize';
 
 export const FINGER_NOTICE_ROUTE = 'ManagerAuthForm.digital';
@@ -83,7 +83,6 @@ export interface ManagerAuthFormProps {
 }
 
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
-const onStack = (r: RouteEntry | null): r is RouteEntry => r !== null && AppNavigator.stack.includes(r);
 
 /** Opens an authorization dialog; a tap outside closes it like "Cancelar". Resolves on close. */
 export function showManagerAuth(name: string, build: () => ReactNode): Promise<unknown> {

@@ -2,7 +2,7 @@
 // "Confirmar". `Modals.msg` / `Modals.confirmCancel` give the dialog's content; the caller opens
 // it as a dialog route (`AppNavigator.showDialog`), or uses `showMsg` for the message box.
 import { useEffect, type CSSProperties, type ReactNode } from 'react';
-import { AppNavigator, useRoute } from './Navigator';
+import { AppNavigator, useRoute, type RouteEntry } from './Navigator';
 import { ScreenSize } from './ScreenSize';
 
 export const DARK_RED = '#8b0000';
@@ -144,4 +144,34 @@ function TitleNotice({ title }: { title: string }): ReactNode {
 /** Opens a title-only notice, closed by a tap outside it or the back key; resolves when closed. */
 export async function showTitleNotice(title: string, route = TITLE_NOTICE_ROUTE): Promise<void> {
   await AppNavigator.showDialog(route, () => <TitleNotice title={title} />, true);
+}
+
+/**
+ * Opens the question dialog on a route of its own: "Cancelar" (and, with `barrierDismissible`, a
+ * tap outside) closes it; "Confirmar", while the dialog is still open, runs `onConfirm` with the
+ * call that closes it.
+ */
+export function showOwnConfirm(
+  message: string,
+  onConfirm: (close: () => void) => void,
+  barrierDismissible: boolean,
+): void {
+  let box: RouteEntry | undefined;
+  const close = (): void => {
+    if (box && AppNavigator.stack.includes(box)) AppNavigator.remove(box);
+  };
+  void AppNavigator.showDialog(
+    CONFIRM_ROUTE,
+    () =>
+      Modals.confirmCancel(
+        message,
+        () => {
+          if (!box || !AppNavigator.stack.includes(box)) return;
+          onConfirm(close);
+        },
+        close,
+      ),
+    barrierDismissible,
+  );
+  box = AppNavigator.stack[AppNavigator.stack.length - 1];
 }

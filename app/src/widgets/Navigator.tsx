@@ -123,6 +123,9 @@ class NavigatorState {
 }
 
 export const AppNavigator = new NavigatorState();
+
+/** Whether the route is still on the stack (a page's own route, once it may have been closed). */
+export const onStack = (r: RouteEntry | null): r is RouteEntry => r !== null && AppNavigator.stack.includes(r);
 joinReset(() => AppNavigator.reset());
 
 const RouteCtx = createContext<RouteEntry | null>(null);

@@ -5,31 +5,12 @@ import { BottomBar } from './BottomBar';
 import { DARK_RED } from './Modals';
 import { AppNavigator } from './Navigator';
 import { ScreenSize } from './ScreenSize';
+import { TitleBar } from './TitleBar';
 
 export function PlainPage({ title, background }: { title: string; background?: string }): ReactNode {
   return (
     <div style={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column', background }}>
-      <div
-        style={{
-          height: ScreenSize.h(0.1),
-          background: DARK_RED,
-          color: '#fff',
-          display: 'flex',
-          alignItems: 'center',
-          gap: ScreenSize.w(0.02),
-          padding: `0 ${ScreenSize.w(0.02)}`,
-        }}
-      >
-        <button
-          type="button"
-          aria-label="Voltar"
-          onClick={() => AppNavigator.pop()}
-          style={{ background: 'none', border: 'none', color: '#fff', fontSize: ScreenSize.sp(32) }}
-        >
-          ←
-        </button>
-        <span style={{ fontSize: ScreenSize.sp(28), fontWeight: 'bold' }}>{title}</span>
-      </div>
+      <TitleBar onBack={() => AppNavigator.pop()} title={title} />
       <div style={{ flex: 1 }} />
       <BottomBar />
     </div>

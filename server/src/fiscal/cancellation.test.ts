@@ -1,21 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_DEVICE_TOKEN, DEMO_MANAGER, DEMO_OPERATOR, E2E_DEVICE_TOKEN } from '../seed/masterData';
-import { basic, startTestBackOffice, type TestBackOffice } from '../testing';
+import { startAuthorizingBackOffice, salesAuth, employeeQuery, type TestBackOffice } from '../testing';
 
 let bo: TestBackOffice;
 let seq = 0;
 
 beforeAll(async () => {
-  bo = await startTestBackOffice();
-  await fetch(`${bo.url}/control/fiscal/scenario`, {
-    method: 'POST',
-    body: JSON.stringify({ kind: 'authorize', delayMs: 0 }),
-  });
+  bo = await startAuthorizingBackOffice();
 });
 afterAll(() => bo.close());
 
-const authS = () => basic(bo.settings.authUserS, bo.settings.authPassS);
-const b64 = (t: string) => Buffer.from(t, 'utf8').toString('base64');
 const newId = (p: string) => `${p}${Date.now().toString(36).toUpperCase()}${++seq}`.padEnd(32, 'X');
 
 const setCancelScenario = (s: unknown) =>
@@ -23,7 +17,7 @@ const setCancelScenario = (s: unknown) =>
 
 async function status(id: string): Promise<Record<string, string> | undefined> {
   const res = await fetch(`${bo.url}/datasnap/rest/tpaxol/func_ConsultarPedido/T/id='${id}'/`, {
-    headers: { authorization: authS() },
+    headers: { authorization: salesAuth(bo) },
   });
   return ((await res.json()) as Record<string, string>[])[0];
 }
@@ -49,8 +43,8 @@ async function issuedNote(device = E2E_DEVICE_TOKEN): Promise<string> {
     json_config: { itens: [], nota: { cod_cli: '0', vlr_desconto: 0.0, vlr_acrescimo: 0.0 }, pagto: [] },
   };
   await fetch(
-    `${bo.url}/datasnap/rest/tpaxol/func_ReceberPedido/T/${device}/?cod_fun=${DEMO_OPERATOR.code}&senha=${b64(DEMO_OPERATOR.password)}`,
-    { method: 'POST', headers: { authorization: authS() }, body: JSON.stringify(body) },
+    `${bo.url}/datasnap/rest/tpaxol/func_ReceberPedido/T/${device}/${employeeQuery(DEMO_OPERATOR.code, DEMO_OPERATOR.password)}`,
+    { method: 'POST', headers: { authorization: salesAuth(bo) }, body: JSON.stringify(body) },
   );
   const st = await status(id);
   expect(st?.status_envio).toBe('C');
@@ -59,10 +53,10 @@ async function issuedNote(device = E2E_DEVICE_TOKEN): Promise<string> {
 
 async function cancel(note: string, id: string, device = E2E_DEVICE_TOKEN) {
   const res = await fetch(
-    `${bo.url}/datasnap/rest/TPaxol/func_cancelarpedido/T/${device}?cod_fun=${DEMO_MANAGER.code}&senha=${b64(DEMO_MANAGER.password)}`,
+    `${bo.url}/datasnap/rest/TPaxol/func_cancelarpedido/T/${device}${employeeQuery(DEMO_MANAGER.code, DEMO_MANAGER.password)}`,
     {
       method: 'POST',
-      headers: { authorization: authS(), 'content-type': 'application/json' },
+      headers: { authorization: salesAuth(bo), 'content-type': 'application/json' },
       body: JSON.stringify({ cod_fun: DEMO_MANAGER.code, cod_vnd_nota: note, id }),
     },
   );

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { basic, startTestBackOffice, type TestBackOffice } from '../testing';
+import { startTestBackOffice, salesAuth, type TestBackOffice } from '../testing';
 import { seedDemo } from '../seed';
 import { CANCEL_KEYS, PROMO_KEYS } from './cart';
 
@@ -16,7 +16,7 @@ beforeEach(() => {
 async function post(path: string, body: string) {
   const res = await fetch(`${bo.url}/datasnap/rest/TPaxol/${path}`, {
     method: 'POST',
-    headers: { authorization: basic(bo.settings.authUserS, bo.settings.authPassS), 'Content-Type': 'application/json' },
+    headers: { authorization: salesAuth(bo), 'Content-Type': 'application/json' },
     body,
   });
   return { status: res.status, json: (await res.json()) as unknown };

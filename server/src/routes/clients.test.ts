@@ -1,31 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { E2E_DEVICE_TOKEN, DEMO_MANAGER, DEMO_OPERATOR } from '../seed/masterData';
-import { basic, startTestBackOffice, type TestBackOffice } from '../testing';
+import { basic, startAuthorizingBackOffice, salesAuth, employeeQuery, type TestBackOffice } from '../testing';
 
 let bo: TestBackOffice;
 let seq = 0;
 
 beforeAll(async () => {
-  bo = await startTestBackOffice();
-  await fetch(`${bo.url}/control/fiscal/scenario`, {
-    method: 'POST',
-    body: JSON.stringify({ kind: 'authorize', delayMs: 0 }),
-  });
-  await fetch(`${bo.url}/control/fiscal/cancel-scenario`, {
-    method: 'POST',
-    body: JSON.stringify({ kind: 'accept', delayMs: 0 }),
-  });
+  bo = await startAuthorizingBackOffice({ cancelAccepts: true });
 });
 afterAll(() => bo.close());
 
-const authS = () => basic(bo.settings.authUserS, bo.settings.authPassS);
-const b64 = (t: string) => Buffer.from(t, 'utf8').toString('base64');
 const newId = () => `ACC${Date.now().toString(36).toUpperCase()}${++seq}`.padEnd(32, 'X');
 
 async function lookup(rawCode: string, path = `M/${rawCode}/T`) {
   const res = await fetch(`${bo.url}/datasnap/rest/tpaxol/func_verificacliente/${path}`, {
     method: 'POST',
-    headers: { authorization: authS() },
+    headers: { authorization: salesAuth(bo) },
   });
   return { status: res.status, body: (await res.json()) as unknown };
 }
@@ -64,15 +54,15 @@ function accountOrder(codCli: string, total: number, id = newId()) {
 
 async function postOrder(body: unknown) {
   const res = await fetch(
-    `${bo.url}/datasnap/rest/tpaxol/func_ReceberPedido/T/${E2E_DEVICE_TOKEN}/?cod_fun=${DEMO_OPERATOR.code}&senha=${b64(DEMO_OPERATOR.password)}`,
-    { method: 'POST', headers: { authorization: authS() }, body: JSON.stringify(body) },
+    `${bo.url}/datasnap/rest/tpaxol/func_ReceberPedido/T/${E2E_DEVICE_TOKEN}/${employeeQuery(DEMO_OPERATOR.code, DEMO_OPERATOR.password)}`,
+    { method: 'POST', headers: { authorization: salesAuth(bo) }, body: JSON.stringify(body) },
   );
   return { status: res.status, body: (await res.json()) as Record<string, unknown> };
 }
 
 async function status(id: string): Promise<Record<string, string>[]> {
   const res = await fetch(`${bo.url}/datasnap/rest/tpaxol/func_ConsultarPedido/T/id='${id}'/`, {
-    headers: { authorization: authS() },
+    headers: { authorization: salesAuth(bo) },
   });
   return (await res.json()) as Record<string, string>[];
 }
@@ -172,10 +162,10 @@ describe("sales on the client's account at the order intake", () => {
     expect(await debtOf('1')).toBe('60.01');
 
     const cancel = await fetch(
-      `${bo.url}/datasnap/rest/TPaxol/func_cancelarpedido/T/${E2E_DEVICE_TOKEN}?cod_fun=${DEMO_MANAGER.code}&senha=${b64(DEMO_MANAGER.password)}`,
+      `${bo.url}/datasnap/rest/TPaxol/func_cancelarpedido/T/${E2E_DEVICE_TOKEN}${employeeQuery(DEMO_MANAGER.code, DEMO_MANAGER.password)}`,
       {
         method: 'POST',
-        headers: { authorization: authS(), 'content-type': 'application/json' },
+        headers: { authorization: salesAuth(bo), 'content-type': 'application/json' },
         body: JSON.stringify({ cod_fun: DEMO_MANAGER.code, cod_vnd_nota: st!.cod_vnd_nota, id: 'CANCACC' + seq }),
       },
     );

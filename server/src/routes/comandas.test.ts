@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { basic, startTestBackOffice, type TestBackOffice } from '../testing';
+import { basic, startTestBackOffice, salesAuth, type TestBackOffice } from '../testing';
 import { COMANDA_KEYS, PCMD_KEYS } from './comandas';
 
 let bo: TestBackOffice;
@@ -68,7 +68,7 @@ describe('comanda paths', () => {
 
   it('needs the first credential pair', async () => {
     const res = await fetch(`${bo.url}/datasnap/rest/tdusketon/${LIST}`, {
-      headers: { authorization: basic(bo.settings.authUserS, bo.settings.authPassS) },
+      headers: { authorization: salesAuth(bo) },
     });
     expect(res.status).toBe(401);
   });

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { accessKeyDigit, zonedIso } from '../fiscal/nfce';
 import { TIME_ZONE } from '../fiscal/authority';
 import { createBackOffice } from '../server';
-import { basic, startTestBackOffice, type TestBackOffice } from '../testing';
+import { basic, startTestBackOffice, salesAuth, type TestBackOffice } from '../testing';
 
 // A password whose Base64 form holds "+", "/" and "=".
 const PASSWORD = '~~~>???';
@@ -31,7 +31,6 @@ beforeEach(async () => {
   await setScenario({ kind: 'authorize', delayMs: 0 });
 });
 
-const authS = () => basic(bo.settings.authUserS, bo.settings.authPassS);
 const auth = () => basic(bo.settings.authUser, bo.settings.authPass);
 const newId = () => `SALE${Date.now().toString(36).toUpperCase()}${++seq}`.padEnd(32, 'X');
 
@@ -82,7 +81,7 @@ const idOf = (o: Record<string, unknown>) => (o.pedido as { id: string }).id;
 async function postOrder(body: unknown, q = `cod_fun=7&senha=${PASSWORD_B64}`, banco = 'T') {
   const res = await fetch(`${bo.url}/datasnap/rest/tpaxol/func_ReceberPedido/${banco}/${DEVICE}/?${q}`, {
     method: 'POST',
-    headers: { authorization: authS(), 'content-type': 'text/plain; charset=utf-8' },
+    headers: { authorization: salesAuth(bo), 'content-type': 'text/plain; charset=utf-8' },
     body: JSON.stringify(body),
   });
   return { status: res.status, body: (await res.json()) as Record<string, unknown> };
@@ -90,7 +89,7 @@ async function postOrder(body: unknown, q = `cod_fun=7&senha=${PASSWORD_B64}`, b
 
 async function status(id: string, signal?: AbortSignal): Promise<Array<Record<string, string>>> {
   const res = await fetch(`${bo.url}/datasnap/rest/tpaxol/func_ConsultarPedido/T/id='${id}'`, {
-    headers: { authorization: authS() },
+    headers: { authorization: salesAuth(bo) },
     signal,
   });
   return (await res.json()) as Array<Record<string, string>>;
@@ -99,7 +98,7 @@ async function status(id: string, signal?: AbortSignal): Promise<Array<Record<st
 async function update(body: unknown) {
   const res = await fetch(`${bo.url}/datasnap/rest/tpaxol/func_atualizarpedido/T/${DEVICE}`, {
     method: 'POST',
-    headers: { authorization: authS() },
+    headers: { authorization: salesAuth(bo) },
     body: JSON.stringify(body),
   });
   return { status: res.status, body: (await res.json()) as Record<string, unknown> };
@@ -504,7 +503,7 @@ describe('the note document', () => {
     const res = await fetch(
       `${bo.url}/datasnap/rest/TPaxol/func_consultarxmlnfedocumento/T/cod_vnd_nota=${st!.cod_vnd_nota}`,
       {
-        headers: { authorization: authS() },
+        headers: { authorization: salesAuth(bo) },
       },
     );
     const rows = (await res.json()) as Array<{ documento_xml: string }>;
@@ -523,7 +522,7 @@ describe('the note document', () => {
     });
     expect(await byId.json()).toEqual([]);
     const byNo = await fetch(`${bo.url}/datasnap/rest/TPaxol/func_consultarxmlnfedocumento/T/cod_vnd_nota=999999`, {
-      headers: { authorization: authS() },
+      headers: { authorization: salesAuth(bo) },
     });
     expect(await byNo.json()).toEqual([]);
   });
@@ -573,7 +572,7 @@ describe("the day's notes and their cancellation", () => {
       `${bo.url}/datasnap/rest/TPaxol/func_cancelarpedido/T/${DEVICE}?cod_fun=${codFun}&senha=${b64(senha)}`,
       {
         method: 'POST',
-        headers: { authorization: authS(), 'content-type': 'application/json; charset=utf-8' },
+        headers: { authorization: salesAuth(bo), 'content-type': 'application/json; charset=utf-8' },
         body: JSON.stringify(body),
       },
     );
@@ -588,7 +587,7 @@ describe("the day's notes and their cancellation", () => {
   const notes = async (filter: string) => {
     const res = await fetch(
       `${bo.url}/datasnap/rest/TPaxol/func_consultarnotasnfedocumento/T/${encodeURIComponent(filter)}`,
-      { headers: { authorization: authS() } },
+      { headers: { authorization: salesAuth(bo) } },
     );
     return (await res.json()) as Array<Record<string, string>>;
   };

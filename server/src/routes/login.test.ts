@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { openDatabase, type Db } from '../db';
 import { createBackOffice } from '../server';
 import { loadSettings, type ServerSettings } from '../settings';
-import { basic } from '../testing';
+import { basic, salesAuth } from '../testing';
 import { sameCode } from './login';
 
 // The real back office with its request log captured, over a small employee table of its own.
@@ -45,9 +45,7 @@ afterAll(async () => {
 async function post(
   cls: string,
   body: string,
-  auth = cls === 'tdusketon'
-    ? basic(bo.settings.authUser, bo.settings.authPass)
-    : basic(bo.settings.authUserS, bo.settings.authPassS),
+  auth = cls === 'tdusketon' ? basic(bo.settings.authUser, bo.settings.authPass) : salesAuth(bo),
   db = 'T',
 ) {
   const res = await fetch(`${bo.url}/datasnap/rest/${cls}/func_LoginFunc/${db}`, {
@@ -126,7 +124,7 @@ describe('login and permission paths', () => {
   });
 
   it('each path checks its own credential pair', async () => {
-    const wrongPair = basic(bo.settings.authUserS, bo.settings.authPassS);
+    const wrongPair = salesAuth(bo);
     expect((await post('tdusketon', creds('7', 'pão&1'), wrongPair)).status).toBe(401);
   });
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TIME_ZONE } from '../fiscal/authority';
 import { zonedIso } from '../fiscal/nfce';
 import { DEMO_MANAGER, DEMO_OPERATOR, E2E_DEVICE_TOKEN } from '../seed/masterData';
-import { basic, startTestBackOffice, type TestBackOffice } from '../testing';
+import { startAuthorizingBackOffice, salesAuth, employeeQuery, type TestBackOffice } from '../testing';
 
 let bo: TestBackOffice;
 let seq = 0;
@@ -12,29 +12,20 @@ const MANAGER = { code: '40', password: '~~~>???' };
 const b64 = (t: string) => Buffer.from(t, 'utf8').toString('base64');
 
 beforeAll(async () => {
-  bo = await startTestBackOffice();
+  bo = await startAuthorizingBackOffice({ cancelAccepts: true });
   expect(b64(MANAGER.password)).toMatch(/\+.*\/.*=/);
   bo.db
     .prepare("INSERT INTO funcs (COD_FUNC, NOME, SENHA, CHK_SANGRIAS) VALUES (?, 'GERENTE DO CAIXA', ?, 'T')")
     .run(MANAGER.code, MANAGER.password);
-  await fetch(`${bo.url}/control/fiscal/scenario`, {
-    method: 'POST',
-    body: JSON.stringify({ kind: 'authorize', delayMs: 0 }),
-  });
-  await fetch(`${bo.url}/control/fiscal/cancel-scenario`, {
-    method: 'POST',
-    body: JSON.stringify({ kind: 'accept', delayMs: 0 }),
-  });
 });
 afterAll(() => bo.close());
 
-const authS = () => basic(bo.settings.authUserS, bo.settings.authPassS);
-const query = (code: string, password: string) => `?cod_fun=${code}&senha=${b64(password)}`;
+const query = employeeQuery;
 
 async function post(path: string, q: string, body: unknown) {
   const res = await fetch(`${bo.url}/datasnap/rest/TPaxol/${path}${q}`, {
     method: 'POST',
-    headers: { authorization: authS(), 'content-type': 'application/json' },
+    headers: { authorization: salesAuth(bo), 'content-type': 'application/json' },
     body: typeof body === 'string' ? body : JSON.stringify(body),
   });
   return { status: res.status, body: (await res.json()) as unknown };
@@ -168,11 +159,11 @@ describe('the sales summary', () => {
     const device = opts.device ?? E2E_DEVICE_TOKEN;
     const res = await fetch(
       `${bo.url}/datasnap/rest/tpaxol/func_ReceberPedido/T/${device}/${query(DEMO_OPERATOR.code, DEMO_OPERATOR.password)}`,
-      { method: 'POST', headers: { authorization: authS() }, body: JSON.stringify(body) },
+      { method: 'POST', headers: { authorization: salesAuth(bo) }, body: JSON.stringify(body) },
     );
     expect(await res.json()).toEqual({ result: ['777'] });
     const st = await fetch(`${bo.url}/datasnap/rest/tpaxol/func_ConsultarPedido/T/id='${id}'/`, {
-      headers: { authorization: authS() },
+      headers: { authorization: salesAuth(bo) },
     });
     const row = ((await st.json()) as Record<string, string>[])[0]!;
     expect(row.status_envio).toBe('C');
@@ -210,7 +201,7 @@ describe('the sales summary', () => {
     );
     expect(res.status).toBe(200);
     await fetch(`${bo.url}/datasnap/rest/tpaxol/func_ConsultarPedido/T/id='${req}'/`, {
-      headers: { authorization: authS() },
+      headers: { authorization: salesAuth(bo) },
     });
   });
 

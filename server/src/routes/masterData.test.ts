@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { basic, startTestBackOffice, type TestBackOffice } from '../testing';
+import { basic, startTestBackOffice, salesAuth, type TestBackOffice } from '../testing';
 import { seedDemo } from '../seed';
 import { BRAND_KEYS, CLIENT_KEYS, CONFIGS_KEYS, FUNCS_KEYS, PRODUCT_KEYS, SERIES_KEYS } from './masterData';
 
@@ -10,9 +10,7 @@ beforeAll(async () => {
 afterAll(() => bo.close());
 
 const authOf = (path: string): string =>
-  path.toLowerCase().startsWith('tdusketon')
-    ? basic(bo.settings.authUser, bo.settings.authPass)
-    : basic(bo.settings.authUserS, bo.settings.authPassS);
+  path.toLowerCase().startsWith('tdusketon') ? basic(bo.settings.authUser, bo.settings.authPass) : salesAuth(bo);
 
 async function get(path: string, auth = authOf(path)) {
   const res = await fetch(`${bo.url}/datasnap/rest/${path}`, { headers: { authorization: auth } });
@@ -126,9 +124,7 @@ describe('master-data paths', () => {
   });
 
   it('each server class takes only its own credentials', async () => {
-    expect(
-      (await get('tdusketon/func_GetProdutos/T', basic(bo.settings.authUserS, bo.settings.authPassS))).status,
-    ).toBe(401);
+    expect((await get('tdusketon/func_GetProdutos/T', salesAuth(bo))).status).toBe(401);
     expect((await get('tpaxol/func_GetEnroll/T', basic(bo.settings.authUser, bo.settings.authPass))).status).toBe(401);
   });
 

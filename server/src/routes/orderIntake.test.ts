@@ -2,13 +2,12 @@
 // refused orders answer 400 with an error and store nothing; taken ones print what was posted.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_OPERATOR } from '../seed/masterData';
-import { basic, startTestBackOffice, type TestBackOffice } from '../testing';
+import { startAuthorizingBackOffice, salesAuth, employeeQuery, type TestBackOffice } from '../testing';
 
 let bo: TestBackOffice;
 let seq = 0;
 beforeAll(async () => {
-  bo = await startTestBackOffice();
-  await bo.control('POST', '/control/fiscal/scenario', { kind: 'authorize', delayMs: 0 });
+  bo = await startAuthorizingBackOffice();
 });
 afterAll(() => bo.close());
 
@@ -51,12 +50,11 @@ function order(items: Item[], more: { saleDesc?: number; pagto?: unknown[]; info
 }
 
 async function post(body: unknown): Promise<{ status: number; body: { error?: unknown; result?: unknown } }> {
-  const senha = Buffer.from(DEMO_OPERATOR.password, 'utf8').toString('base64');
   const res = await fetch(
-    `${bo.url}/datasnap/rest/tpaxol/func_ReceberPedido/T/dev-intake/?cod_fun=${DEMO_OPERATOR.code}&senha=${senha}`,
+    `${bo.url}/datasnap/rest/tpaxol/func_ReceberPedido/T/dev-intake/${employeeQuery(DEMO_OPERATOR.code, DEMO_OPERATOR.password)}`,
     {
       method: 'POST',
-      headers: { authorization: basic(bo.settings.authUserS, bo.settings.authPassS) },
+      headers: { authorization: salesAuth(bo) },
       body: JSON.stringify(body),
     },
   );
@@ -68,7 +66,7 @@ const stored = () => (bo.db.prepare('SELECT COUNT(*) AS n FROM pedido').get() as
 /** The note's lines (qCom, vUnCom, vProd) once the status query has issued it. */
 async function noteLines(id: string): Promise<string[][]> {
   const res = await fetch(`${bo.url}/datasnap/rest/tpaxol/func_ConsultarPedido/T/id='${id}'`, {
-    headers: { authorization: basic(bo.settings.authUserS, bo.settings.authPassS) },
+    headers: { authorization: salesAuth(bo) },
   });
   expect(((await res.json()) as Array<{ status_envio: string }>)[0]!.status_envio).toBe('C');
   const { nota } = (await bo.control('GET', `/control/fiscal/orders/${id}`)) as { nota: { xml: string } };

@@ -11,6 +11,7 @@ import { useNotifier } from '../../utils/Notifier';
 import { DARK_RED, showTitleNotice } from '../../widgets/Modals';
 import { AppNavigator, useRoute } from '../../widgets/Navigator';
 import { ScreenSize } from '../../widgets/ScreenSize';
+import { TitleBar } from '../../widgets/TitleBar';
 import { ShortBar } from '../../widgets/ShortBar';
 import { PRINTER_SHEET_ROUTE, PrinterSheet } from './PrinterSheet';
 import {
@@ -210,39 +211,26 @@ export function ConfigScreen(): ReactNode {
 
   return (
     <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}>
-      <div
-        style={{
-          height: ScreenSize.h(0.1),
-          background: DARK_RED,
-          color: '#fff',
-          display: 'flex',
-          alignItems: 'center',
-          padding: `0 ${ScreenSize.w(0.02)}`,
-        }}
-      >
-        <button
-          type="button"
-          aria-label="Voltar"
-          onClick={() => route && AppNavigator.remove(route)}
-          style={{ background: 'none', border: 'none', color: '#fff', fontSize: ScreenSize.sp(32) }}
-        >
-          ←
-        </button>
-        <span style={{ flex: 1, textAlign: 'center', fontSize: ScreenSize.sp(28), fontWeight: 'bold' }}>
-          Configurações
-        </span>
-        <button
-          type="button"
-          aria-label="Atualizar Versão"
-          onClick={() => void AppNavigator.push(UPDATE_APP_ROUTE, () => <UpdateAppPage />)}
-          style={{ width: ScreenSize.h(0.06), height: ScreenSize.h(0.06), background: 'none', border: 'none' }}
-        >
-          <DownloadIcon />
-        </button>
-        <span className="versao-instalada" style={{ fontSize: ScreenSize.sp(20), marginLeft: ScreenSize.w(0.01) }}>
-          V:{Globals.versaoInstalada}
-        </span>
-      </div>
+      <TitleBar
+        onBack={() => route && AppNavigator.remove(route)}
+        title="Configurações"
+        centred
+        trailing={
+          <>
+            <button
+              type="button"
+              aria-label="Atualizar Versão"
+              onClick={() => void AppNavigator.push(UPDATE_APP_ROUTE, () => <UpdateAppPage />)}
+              style={{ width: ScreenSize.h(0.06), height: ScreenSize.h(0.06), background: 'none', border: 'none' }}
+            >
+              <DownloadIcon />
+            </button>
+            <span className="versao-instalada" style={{ fontSize: ScreenSize.sp(20), marginLeft: ScreenSize.w(0.01) }}>
+              V:{Globals.versaoInstalada}
+            </span>
+          </>
+        }
+      />
       <div style={{ flex: 1, overflowY: 'auto' }}>
         <div style={row}>
           <span style={label}>ID do dispositivo</span>

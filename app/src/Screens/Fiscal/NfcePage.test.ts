@@ -15,7 +15,7 @@ import { FiscalRepository, FiscalStep } from '../../core/repositories/FiscalRepo
 import { ImpD2 } from '../../core/services/printer/ImpD2';
 import { ClisitefOperation } from '../../core/TEF/Clisitef/ClisitefOperation';
 import { Payment } from '../../mapClasses/Payment';
-import { ProdsCart } from '../../mapClasses/ProdsCart';
+import { cartLine } from '../../testing/cartLine';
 import { TefReturn } from '../../mapClasses/TefReturn';
 import { setChannelTransport } from '../../platform/channel';
 import { inProcessTransport } from '../../platform/inProcessTransport';
@@ -135,22 +135,7 @@ async function scenario(kind: string, more: Record<string, unknown> = {}): Promi
   await bo.control('POST', '/control/fiscal/scenario', { kind, ...more });
 }
 
-const line = (codProd: string, total: string, more: Partial<ProdsCart> = {}) =>
-  new ProdsCart({
-    codProd,
-    descricao: `Produto ${codProd}`,
-    flgUnidadeVenda: 'UN',
-    vlrPreco: total,
-    vlrQtde: '1',
-    vlrTotal: total,
-    vlrDesconto: '0',
-    vlrAcrescimo: '0',
-    cmdNum: '0',
-    documento: '',
-    barras: '',
-    codVend: '',
-    ...more,
-  });
+const line = cartLine;
 
 const tefRecord = (doc: string, cardMode: string, more: Partial<TefReturn> = {}) =>
   new TefReturn({

@@ -22,7 +22,7 @@ import {
   verificaNfce,
   type NoteRow,
 } from './notes';
-import { TitleBar } from './TitleBar';
+import { TitleBar } from '../../widgets/TitleBar';
 
 export const CANC_TITLE = 'Gerência - Autorização Cancelamento de Nota';
 export const CANC_ROUTE = 'CancCupScreen.cancelamento';
@@ -153,7 +153,10 @@ export function CancCupScreen(): ReactNode {
       className="canc-cup"
       style={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column', background: '#fff' }}
     >
-      <TitleBar onBack={() => route && AppNavigator.remove(route)} onLogo={() => void printHeader()} />
+      <TitleBar
+        onBack={() => route && AppNavigator.remove(route)}
+        logo={{ height: 0.07, onClick: () => void printHeader() }}
+      />
       <div style={{ fontSize: ScreenSize.sp(28), fontWeight: 'bold', textAlign: 'center', margin: ScreenSize.h(0.02) }}>
         {'Notas do dia ' + headingDate(today)}
       </div>

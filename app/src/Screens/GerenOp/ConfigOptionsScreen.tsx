@@ -19,7 +19,7 @@ import { PreFechaScreen } from './geren/PreFechaScreen';
 import { PagamentoScreen } from './rf/PagamentoScreen';
 import { SangriaScreen } from './rf/SangriaScreen';
 import { SuprimentoScreen } from './rf/SuprimentoScreen';
-import { TitleBar } from './TitleBar';
+import { TitleBar } from '../../widgets/TitleBar';
 
 export const DRAWER_TITLE = 'Autorização para abrir gaveta:';
 export const DRAWER_ROUTE = 'ConfigOptionsScreen.gaveta';
@@ -131,7 +131,7 @@ export function ConfigOptionsScreen(): ReactNode {
       className="config-options"
       style={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column', background: '#fff' }}
     >
-      <TitleBar onBack={() => route && AppNavigator.remove(route)} />
+      <TitleBar onBack={() => route && AppNavigator.remove(route)} logo={{ height: 0.07 }} />
       <div
         style={{
           fontSize: ScreenSize.sp(30),

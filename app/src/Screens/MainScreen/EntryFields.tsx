@@ -13,6 +13,15 @@ export const SCANNER_HINT = '  PASSE O CÓDIGO NO LEITOR';
 /** Holding the quantity box this long sets the quantity back to "1". */
 export const LONG_PRESS_MS = 600;
 
+/** The quantity's "−" and "+" buttons. */
+const stepButton = {
+  width: ScreenSize.w(0.045),
+  fontSize: ScreenSize.sp(34),
+  background: '#fff',
+  border: '1px solid #ccc',
+  borderRadius: ScreenSize.sp(10),
+} as const;
+
 export function ScannerRow({ entry, onSearch }: { entry: SaleEntry; onSearch(): void }): ReactNode {
   return (
     <div style={{ height: ScreenSize.h(0.075), display: 'flex', gap: ScreenSize.w(0.008) }}>
@@ -129,13 +138,7 @@ export function PreviewRow({ entry }: { entry: SaleEntry }): ReactNode {
             aria-label="Diminuir"
             onMouseDown={noFocus}
             onClick={() => entry.minus()}
-            style={{
-              width: ScreenSize.w(0.045),
-              fontSize: ScreenSize.sp(34),
-              background: '#fff',
-              border: '1px solid #ccc',
-              borderRadius: ScreenSize.sp(10),
-            }}
+            style={stepButton}
           >
             −
           </button>
@@ -144,13 +147,7 @@ export function PreviewRow({ entry }: { entry: SaleEntry }): ReactNode {
             aria-label="Aumentar"
             onMouseDown={noFocus}
             onClick={() => entry.plus()}
-            style={{
-              width: ScreenSize.w(0.045),
-              fontSize: ScreenSize.sp(34),
-              background: '#fff',
-              border: '1px solid #ccc',
-              borderRadius: ScreenSize.sp(10),
-            }}
+            style={stepButton}
           >
             +
           </button>

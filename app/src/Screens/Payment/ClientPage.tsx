@@ -1,22 +1,23 @@
 // What the account page and the loyalty page share: their frame (app bar with the logo and the
 // back arrow, the left part, the keypad bound to the client field, the bottom bar), the summary
 // lines, the look-up of the client field and the pick list's hand-back.
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { CartRepository } from '../../core/repositories/CartRepository';
 import { ClientService } from '../../core/repositories/ClientService';
 import { ClientLookup } from '../../core/sale/ClientLookup';
 import { debugPrint, describeError } from '../../platform/debug';
 import { BottomBar } from '../../widgets/BottomBar';
-import { DARK_RED, LIGHT_GREY, showMsg } from '../../widgets/Modals';
-import { AppNavigator } from '../../widgets/Navigator';
+import { ManagerAuthForm, showManagerAuth } from '../../widgets/ManagerAuthForm';
+import { DARK_RED, LIGHT_GREY, showMsg, showTitleNotice } from '../../widgets/Modals';
+import { AppNavigator, onStack, type RouteEntry } from '../../widgets/Navigator';
 import { NumPad, type TextController } from '../../widgets/NumPad';
 import { ScreenSize } from '../../widgets/ScreenSize';
+import { TitleBar } from '../../widgets/TitleBar';
 import { CartInfo } from '../../core/sale/CartInfo';
 import { SaleState } from '../../core/sale/SaleState';
 import { reaisLine } from '../../utils/money';
 import { ROUTES, Screens } from '../routes';
 
-export const APP_LOGO = 'assets/icons/paxolDaruv.png';
 export const SEARCH_ICON = 'assets/vectors/cliSearch.png';
 
 export const MSG_CLIENTE_NAO_ENCONTRADO = 'Cliente não encontrado!';
@@ -35,6 +36,20 @@ export async function lookUp(code: string): Promise<boolean> {
     return false;
   }
   (document.activeElement as HTMLElement | null)?.blur?.();
+  return true;
+}
+
+/**
+ * Looks the client field's code up for a page: true when a client was found and the page is still
+ * open; "Cliente não encontrado!" when no client has the code.
+ */
+export async function lookUpOnPage(code: string, route: RouteEntry | null): Promise<boolean> {
+  if (!(await lookUp(code))) return false;
+  if (!onStack(route)) return false;
+  if (ClientLookup.codCliInfo === '') {
+    void showTitleNotice(MSG_CLIENTE_NAO_ENCONTRADO);
+    return false;
+  }
   return true;
 }
 
@@ -66,6 +81,19 @@ export async function pickClient(field: TextController, lookUpField: () => void)
 /** The manager dialog's check: both fields filled. */
 export const credentialsFilled = (codigo: string, senha: string): string | null =>
   codigo === '' || senha === '' ? MSG_PREENCHA_USUARIO : null;
+
+/** The manager's authorization for the client's sale (dialog route `name`); `effect` runs once granted. */
+export function showClientSaleAuth(name: string, title: string, effect: () => void): void {
+  void showManagerAuth(name, () => (
+    <ManagerAuthForm
+      title={title}
+      check={credentialsFilled}
+      checkAsTitle
+      permission={{ key: 'CHK_LIMITE_CLIENTE', action: 'lançar descontos' }}
+      effect={effect}
+    />
+  ));
+}
 
 /** Removes the field's last character. */
 export function backspace(field: TextController): void {
@@ -106,6 +134,16 @@ export function SearchButton({ onClick }: { onClick(): void }): ReactNode {
     >
       <img src={SEARCH_ICON} alt="" style={{ height: ScreenSize.h(0.07), objectFit: 'contain' }} />
     </button>
+  );
+}
+
+/** The looked-up client: "code - name" and the document line as the page shows it. */
+export function ClientBox({ doc, style }: { doc: string; style?: CSSProperties }): ReactNode {
+  return (
+    <div className="client-box" style={{ fontSize: ScreenSize.sp(26), minHeight: ScreenSize.h(0.05), ...style }}>
+      {ClientLookup.codCliInfo !== '' && <div>{`${ClientLookup.codCliInfo} - ${ClientLookup.cliNome}`}</div>}
+      {ClientLookup.cliCnpjCpf !== '' && <div>{doc}</div>}
+    </div>
   );
 }
 
@@ -165,30 +203,7 @@ export function ClientPage(props: ClientPageProps): ReactNode {
       className={props.className}
       style={{ width: '100%', height: '100vh', display: 'flex', flexDirection: 'column', background: '#fff' }}
     >
-      <div
-        style={{
-          height: ScreenSize.h(0.1),
-          background: DARK_RED,
-          display: 'flex',
-          alignItems: 'center',
-          padding: `0 ${ScreenSize.w(0.015)}`,
-          gap: ScreenSize.w(0.02),
-        }}
-      >
-        <button
-          type="button"
-          aria-label="Voltar"
-          onClick={props.onBack}
-          style={{ background: 'none', border: 'none', color: '#fff', fontSize: ScreenSize.sp(34), padding: 0 }}
-        >
-          ←
-        </button>
-        <img
-          src={APP_LOGO}
-          alt="Paxol Daruv"
-          style={{ height: ScreenSize.h(0.08), width: ScreenSize.w(0.2), objectFit: 'contain' }}
-        />
-      </div>
+      <TitleBar onBack={props.onBack} logo={{ height: 0.08, width: 0.2 }} inset={0.015} arrowSize={34} />
       <div style={{ flex: 1, display: 'flex', minHeight: 0 }}>
         <div
           style={{

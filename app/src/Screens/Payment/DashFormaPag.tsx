@@ -6,6 +6,7 @@ import { DARK_RED } from '../../widgets/Modals';
 import { AppNavigator, useRoute } from '../../widgets/Navigator';
 import { NumPad } from '../../widgets/NumPad';
 import { ScreenSize } from '../../widgets/ScreenSize';
+import { TitleBar } from '../../widgets/TitleBar';
 import { CartInfo } from '../../core/sale/CartInfo';
 import { moneyText } from '../../utils/money';
 import { CardPayment } from './cardPayment';
@@ -70,27 +71,7 @@ export function DashFormaPag({ title, code }: { title: string; code: string }): 
       className="dash-forma-pag"
       style={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column', background: '#fff' }}
     >
-      <div
-        style={{
-          height: ScreenSize.h(0.1),
-          background: DARK_RED,
-          color: '#fff',
-          display: 'flex',
-          alignItems: 'center',
-          gap: ScreenSize.w(0.02),
-          padding: `0 ${ScreenSize.w(0.02)}`,
-        }}
-      >
-        <button
-          type="button"
-          aria-label="Voltar"
-          onClick={() => route && AppNavigator.remove(route)}
-          style={{ background: 'none', border: 'none', color: '#fff', fontSize: ScreenSize.sp(32) }}
-        >
-          ←
-        </button>
-        <span style={{ fontSize: ScreenSize.sp(28), fontWeight: 'bold' }}>{title}</span>
-      </div>
+      <TitleBar onBack={() => route && AppNavigator.remove(route)} title={title} />
       <div style={{ flex: 1, display: 'flex', padding: ScreenSize.w(0.02), gap: ScreenSize.w(0.03) }}>
         <div
           style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: ScreenSize.h(0.02) }}

@@ -5,33 +5,31 @@
 import { useReducer, useRef, type ReactNode } from 'react';
 import { ClientService } from '../../core/repositories/ClientService';
 import { useNotifier } from '../../utils/Notifier';
-import { ManagerAuthForm, showManagerAuth } from '../../widgets/ManagerAuthForm';
 import { showTitleNotice } from '../../widgets/Modals';
-import { AppNavigator, useRoute, type RouteEntry } from '../../widgets/Navigator';
+import { AppNavigator, onStack, useRoute } from '../../widgets/Navigator';
 import { useTextController } from '../../widgets/NumPad';
 import { ScreenSize } from '../../widgets/ScreenSize';
 import { CartInfo } from '../../core/sale/CartInfo';
 import { ClientLookup } from '../../core/sale/ClientLookup';
 import { docLine } from './accountRules';
 import {
+  ClientBox,
   ClientField,
   checkPromotions,
   ClientPage,
-  credentialsFilled,
-  lookUp,
+  lookUpOnPage,
   MSG_CLIENTE_NAO_ENCONTRADO,
   MSG_PREENCHA_CLIENTE,
   PageButtons,
   pickClient,
   SaleLines,
   SearchButton,
+  showClientSaleAuth,
 } from './ClientPage';
 import { resetLineAdjustments, SaleChanges, setClienteVenda, setVendaSemTef } from '../../core/sale/saleCommands';
 
 export const LOYALTY_AUTH_ROUTE = 'IdentCliScreen.autorizacao';
 export const LOYALTY_AUTH_TITLE = 'Autorização para venda com desconto/acrescimo:';
-
-const onStack = (r: RouteEntry | null): r is RouteEntry => r !== null && AppNavigator.stack.includes(r);
 
 /** The sale carries a discount or a surcharge, lines' or its own, counted in whole cents. */
 export function saleAdjusted(): boolean {
@@ -47,12 +45,7 @@ export function IdentCliScreen(): ReactNode {
   useNotifier(SaleChanges);
 
   async function lookUpField(): Promise<void> {
-    if (!(await lookUp(field.text))) return;
-    if (!onStack(route)) return;
-    if (ClientLookup.codCliInfo === '') {
-      void showTitleNotice(MSG_CLIENTE_NAO_ENCONTRADO);
-      return;
-    }
+    if (!(await lookUpOnPage(field.text, route))) return;
     checkPromotions(route, redraw);
   }
 
@@ -76,18 +69,10 @@ export function IdentCliScreen(): ReactNode {
     ready.current = false;
     if (saleAdjusted()) {
       ready.current = true;
-      void showManagerAuth(LOYALTY_AUTH_ROUTE, () => (
-        <ManagerAuthForm
-          title={LOYALTY_AUTH_TITLE}
-          check={credentialsFilled}
-          checkAsTitle
-          permission={{ key: 'CHK_LIMITE_CLIENTE', action: 'lançar descontos' }}
-          effect={() => {
-            identify();
-            if (onStack(route)) AppNavigator.remove(route);
-          }}
-        />
-      ));
+      showClientSaleAuth(LOYALTY_AUTH_ROUTE, LOYALTY_AUTH_TITLE, () => {
+        identify();
+        if (onStack(route)) AppNavigator.remove(route);
+      });
       return;
     }
     identify();
@@ -111,13 +96,7 @@ export function IdentCliScreen(): ReactNode {
         <ClientField field={field} />
         <SearchButton onClick={() => void pickClient(field, () => void lookUpField())} />
       </div>
-      <div
-        className="client-box"
-        style={{ fontSize: ScreenSize.sp(26), minHeight: ScreenSize.h(0.05), whiteSpace: 'pre' }}
-      >
-        {ClientLookup.codCliInfo !== '' && <div>{`${ClientLookup.codCliInfo} - ${ClientLookup.cliNome}`}</div>}
-        {ClientLookup.cliCnpjCpf !== '' && <div>{docLine(ClientLookup.cliCnpjCpf)}</div>}
-      </div>
+      <ClientBox doc={docLine(ClientLookup.cliCnpjCpf)} style={{ whiteSpace: 'pre' }} />
       <SaleLines />
       <PageButtons onCancel={cancelar} confirm="Continuar" onConfirm={continuar} />
     </ClientPage>

@@ -3,13 +3,12 @@
 // the whole or a partial payment.
 import { useState, type ReactNode } from 'react';
 import { useNotifier } from '../../utils/Notifier';
-import { CONFIRM_ROUTE, DARK_RED, Modals, showMsg } from '../../widgets/Modals';
-import { AppNavigator, useRoute, type RouteEntry } from '../../widgets/Navigator';
+import { DARK_RED, showMsg, showOwnConfirm } from '../../widgets/Modals';
+import { AppNavigator, useRoute } from '../../widgets/Navigator';
 import { ScreenSize } from '../../widgets/ScreenSize';
+import { TitleBar } from '../../widgets/TitleBar';
 import { CASH_TILES, CashPage, MSG_VALOR_ZERO, partialQuestion } from './cashPage';
 import { GREEN, RED } from './paymentSummary';
-
-const LOGO = 'assets/icons/paxolDaruv.png';
 
 function Tile({ image, count, onTap }: { image: string; count: number; onTap(): void }): ReactNode {
   return (
@@ -62,26 +61,15 @@ export function PagDinheiro(): ReactNode {
     const outcome = await page.confirm(route);
     if (outcome.kind === 'zero') void showMsg(MSG_VALOR_ZERO);
     if (outcome.kind !== 'partial') return;
-    let box: RouteEntry | undefined;
-    const closeBox = (): void => {
-      if (box && AppNavigator.stack.includes(box)) AppNavigator.remove(box);
-    };
-    void AppNavigator.showDialog(
-      CONFIRM_ROUTE,
-      () =>
-        Modals.confirmCancel(
-          partialQuestion(outcome.value),
-          () => {
-            if (!box || !AppNavigator.stack.includes(box)) return;
-            const taken = page.acceptPartial();
-            closeBox();
-            if (taken && route && AppNavigator.stack.includes(route)) AppNavigator.remove(route);
-          },
-          closeBox,
-        ),
+    showOwnConfirm(
+      partialQuestion(outcome.value),
+      (closeBox) => {
+        const taken = page.acceptPartial();
+        closeBox();
+        if (taken && route && AppNavigator.stack.includes(route)) AppNavigator.remove(route);
+      },
       false,
     );
-    box = AppNavigator.stack[AppNavigator.stack.length - 1];
   };
 
   const colour = (c?: 'green' | 'red') => (c === 'green' ? GREEN : c === 'red' ? RED : undefined);
@@ -90,26 +78,10 @@ export function PagDinheiro(): ReactNode {
       className="pag-dinheiro"
       style={{ width: '100vw', height: '100vh', display: 'flex', flexDirection: 'column', background: '#fff' }}
     >
-      <div
-        style={{
-          height: ScreenSize.h(0.1),
-          background: DARK_RED,
-          display: 'flex',
-          alignItems: 'center',
-          gap: ScreenSize.w(0.02),
-          padding: `0 ${ScreenSize.w(0.02)}`,
-        }}
-      >
-        <button
-          type="button"
-          aria-label="Voltar"
-          onClick={() => route && AppNavigator.stack.includes(route) && AppNavigator.remove(route)}
-          style={{ background: 'none', border: 'none', color: '#fff', fontSize: ScreenSize.sp(32) }}
-        >
-          ←
-        </button>
-        <img src={LOGO} alt="Paxol Daruv" style={{ height: ScreenSize.h(0.07) }} />
-      </div>
+      <TitleBar
+        onBack={() => route && AppNavigator.stack.includes(route) && AppNavigator.remove(route)}
+        logo={{ height: 0.07 }}
+      />
       <div style={{ flex: 1, display: 'flex' }}>
         <div
           className="cash-lines"

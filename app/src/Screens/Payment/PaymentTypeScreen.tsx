@@ -6,8 +6,8 @@ import { ClisitefFuncs } from '../../core/TEF/Clisitef/ClisitefFuncs';
 import { PrinterServiceQn } from '../../core/services/printer/PrinterServiceQn';
 import { debugPrint, describeError } from '../../platform/debug';
 import { BottomBar } from '../../widgets/BottomBar';
-import { CONFIRM_ROUTE, DARK_RED, Modals, showTitleNotice } from '../../widgets/Modals';
-import { AppNavigator, useRoute, type RouteEntry } from '../../widgets/Navigator';
+import { DARK_RED, showOwnConfirm, showTitleNotice } from '../../widgets/Modals';
+import { AppNavigator, useRoute } from '../../widgets/Navigator';
 import { ScreenSize } from '../../widgets/ScreenSize';
 import { CartInfo } from '../../core/sale/CartInfo';
 import { SaleChanges } from '../../core/sale/saleCommands';
@@ -200,27 +200,16 @@ export function PaymentTypeScreen({ promo }: { promo?: Promise<unknown> } = {}):
       closeSelf();
       return;
     }
-    let box: RouteEntry | undefined;
-    const closeBox = (): void => {
-      if (box && AppNavigator.stack.includes(box)) AppNavigator.remove(box);
-    };
-    void AppNavigator.showDialog(
-      CONFIRM_ROUTE,
-      () =>
-        Modals.confirmCancel(
-          MSG_CONFIRMA_CANCELAR,
-          () => {
-            if (!box || !AppNavigator.stack.includes(box)) return;
-            undoTefPayments();
-            resetPaymentStep();
-            closeBox();
-            closeSelf();
-          },
-          closeBox,
-        ),
+    showOwnConfirm(
+      MSG_CONFIRMA_CANCELAR,
+      (closeBox) => {
+        undoTefPayments();
+        resetPaymentStep();
+        closeBox();
+        closeSelf();
+      },
       true,
     );
-    box = AppNavigator.stack[AppNavigator.stack.length - 1];
   };
 
   const summary = paymentSummary();

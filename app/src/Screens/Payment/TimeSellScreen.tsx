@@ -7,9 +7,8 @@ import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 
 import { FiscalRepository } from '../../core/repositories/FiscalRepository';
 import { useNotifier } from '../../utils/Notifier';
-import { ManagerAuthForm, showManagerAuth } from '../../widgets/ManagerAuthForm';
 import { DARK_RED, LIGHT_GREY, showMsg, showTitleNotice } from '../../widgets/Modals';
-import { AppNavigator, useRoute, type RouteEntry } from '../../widgets/Navigator';
+import { AppNavigator, useRoute } from '../../widgets/Navigator';
 import { useTextController } from '../../widgets/NumPad';
 import { ScreenSize } from '../../widgets/ScreenSize';
 import { CartInfo } from '../../core/sale/CartInfo';
@@ -17,17 +16,17 @@ import { ClientLookup } from '../../core/sale/ClientLookup';
 import { ROUTES, Screens } from '../routes';
 import { accountAuthTitle, balanceText, creditFails, sameSecret } from './accountRules';
 import {
+  ClientBox,
   ClientField,
   checkPromotions,
   ClientPage,
-  credentialsFilled,
-  lookUp,
-  MSG_CLIENTE_NAO_ENCONTRADO,
+  lookUpOnPage,
   MSG_PREENCHA_CLIENTE,
   PageButtons,
   pickClient,
   SaleLines,
   SearchButton,
+  showClientSaleAuth,
 } from './ClientPage';
 import {
   clearClientLookup,
@@ -46,8 +45,6 @@ export const MSG_NAO_PERMITE_PRAZO = 'Cliente não permite Prazo';
 export const MSG_SENHA_INCORRETA = 'Senha Incorreta';
 export const MSG_SALDO_ILEGIVEL = 'Saldo do cliente inválido. Consulte o cadastro do cliente.';
 export const CLIENT_AUTH_TITLE = 'Autorização do cliente para venda';
-
-const onStack = (r: RouteEntry | null): r is RouteEntry => r !== null && AppNavigator.stack.includes(r);
 
 const fieldStyle = {
   width: ScreenSize.w(0.25),
@@ -131,12 +128,7 @@ export function TimeSellScreen(): ReactNode {
   useEffect(() => () => clearClientLookup(), []);
 
   async function verificaCli(): Promise<void> {
-    if (!(await lookUp(field.text))) return;
-    if (!onStack(route)) return;
-    if (ClientLookup.codCliInfo === '') {
-      void showTitleNotice(MSG_CLIENTE_NAO_ENCONTRADO);
-      return;
-    }
+    if (!(await lookUpOnPage(field.text, route))) return;
     if (!ClientLookup.cliPermitePrazo) {
       void showTitleNotice(MSG_NAO_AUTORIZADO);
       return;
@@ -169,19 +161,11 @@ export function TimeSellScreen(): ReactNode {
 
   function openManagerAuth(saldoInsuficiente: boolean): void {
     const title = accountAuthTitle(saldoInsuficiente, ClientLookup.cliPrazoValido);
-    void showManagerAuth(MANAGER_AUTH_ROUTE, () => (
-      <ManagerAuthForm
-        title={title}
-        check={credentialsFilled}
-        checkAsTitle
-        permission={{ key: 'CHK_LIMITE_CLIENTE', action: 'lançar descontos' }}
-        effect={() => {
-          if (!ready.current) return;
-          ready.current = false;
-          void sale();
-        }}
-      />
-    ));
+    showClientSaleAuth(MANAGER_AUTH_ROUTE, title, () => {
+      if (!ready.current) return;
+      ready.current = false;
+      void sale();
+    });
   }
 
   function sellFunc(): void {
@@ -255,10 +239,7 @@ export function TimeSellScreen(): ReactNode {
         </button>
         <SearchButton onClick={() => void pickClient(field, () => void verificaCli())} />
       </div>
-      <div className="client-box" style={{ fontSize: ScreenSize.sp(26), minHeight: ScreenSize.h(0.05) }}>
-        {ClientLookup.codCliInfo !== '' && <div>{`${ClientLookup.codCliInfo} - ${ClientLookup.cliNome}`}</div>}
-        {ClientLookup.cliCnpjCpf !== '' && <div>{`DOC ${ClientLookup.cliCnpjCpf}`}</div>}
-      </div>
+      <ClientBox doc={`DOC ${ClientLookup.cliCnpjCpf}`} />
       {ClientLookup.cliObs !== '' && (
         <div className="client-note" style={{ color: 'red', fontSize: ScreenSize.sp(24), whiteSpace: 'pre-line' }}>
           {ClientLookup.cliObs}

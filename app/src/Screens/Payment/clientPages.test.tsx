@@ -13,7 +13,7 @@ import { CartInfo } from '../../core/sale/CartInfo';
 import { ClientLookup } from '../../core/sale/ClientLookup';
 import { SaleState } from '../../core/sale/SaleState';
 import { addCartLines, startSale } from '../../core/sale/saleCommands';
-import { ProdsCart } from '../../mapClasses/ProdsCart';
+import { cartLine } from '../../testing/cartLine';
 import { backOfficeAuth, resetAppState, useTestBackOffice, useTestHost } from '../../testing/harness';
 import { AppNavigator, NavigatorHost } from '../../widgets/Navigator';
 import { ROUTES } from '../routes';
@@ -57,21 +57,7 @@ async function serverDebt(code: string): Promise<string> {
   return rows[0]!.saldo_devedor;
 }
 
-const line = (codProd: string, descricao: string, total: string) =>
-  new ProdsCart({
-    codProd,
-    descricao,
-    flgUnidadeVenda: 'UN',
-    vlrPreco: total,
-    vlrQtde: '1',
-    vlrTotal: total,
-    vlrDesconto: '0',
-    vlrAcrescimo: '0',
-    cmdNum: '0',
-    documento: '',
-    barras: '',
-    codVend: '',
-  });
+const line = (codProd: string, descricao: string, total: string) => cartLine(codProd, total, { descricao });
 
 let sale = 0;
 beforeEach(async () => {

@@ -3,7 +3,7 @@
 import { useState, type ReactNode } from 'react';
 import type { BandeirasCorva } from '../../mapClasses/BandeirasCorva';
 import { useNotifier } from '../../utils/Notifier';
-import { DARK_RED, LIGHT_GREY } from '../../widgets/Modals';
+import { DARK_RED, dialogButton, LIGHT_GREY } from '../../widgets/Modals';
 import { AppNavigator, useRoute } from '../../widgets/Navigator';
 import { ScreenSize } from '../../widgets/ScreenSize';
 import type { Notifier } from '../../utils/Notifier';
@@ -43,17 +43,6 @@ function BrandPicture({ brand, kind }: { brand: BandeirasCorva; kind: BrandKind 
     />
   );
 }
-
-const button = (background: string) => ({
-  width: ScreenSize.w(0.125),
-  height: ScreenSize.h(0.08),
-  background,
-  color: '#fff',
-  fontSize: ScreenSize.sp(26),
-  border: 'none',
-  borderRadius: ScreenSize.sp(6),
-  padding: 0,
-});
 
 export function PosBrandDialog({ choice: payment }: { choice: BrandChoice }): ReactNode {
   useNotifier(payment.changes);
@@ -113,10 +102,10 @@ export function PosBrandDialog({ choice: payment }: { choice: BrandChoice }): Re
         })}
       </div>
       <div style={{ display: 'flex', justifyContent: 'space-evenly' }}>
-        <button type="button" style={button(LIGHT_GREY)} onClick={() => route && AppNavigator.remove(route)}>
+        <button type="button" style={dialogButton(LIGHT_GREY)} onClick={() => route && AppNavigator.remove(route)}>
           Cancelar
         </button>
-        <button type="button" style={button(DARK_RED)} onClick={() => void payment.confirmBrand(route)}>
+        <button type="button" style={dialogButton(DARK_RED)} onClick={() => void payment.confirmBrand(route)}>
           Confirmar
         </button>
       </div>

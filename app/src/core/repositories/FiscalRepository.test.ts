@@ -3,7 +3,7 @@ import { Installation } from '../../platform/installation';
 import { backOfficeAuth, resetAppState, useTestBackOffice, useTestHost } from '../../testing/harness';
 import { CartInfo } from '../sale/CartInfo';
 import { SaleState } from '../sale/SaleState';
-import { ProdsCart } from '../../mapClasses/ProdsCart';
+import { cartLine } from '../../testing/cartLine';
 import { Payment } from '../../mapClasses/Payment';
 import { TefReturn } from '../../mapClasses/TefReturn';
 import { Converters } from '../../utils/Converters';
@@ -62,22 +62,7 @@ beforeEach(async () => {
   await bo.control('POST', '/control/fiscal/scenario', { kind: 'pending' });
 });
 
-const line = (codProd: string, total: string, more: Partial<ProdsCart> = {}) =>
-  new ProdsCart({
-    codProd,
-    descricao: `Produto ${codProd}`,
-    flgUnidadeVenda: 'UN',
-    vlrPreco: total,
-    vlrQtde: '1',
-    vlrTotal: total,
-    vlrDesconto: '0',
-    vlrAcrescimo: '0',
-    cmdNum: '0',
-    documento: '',
-    barras: '',
-    codVend: '',
-    ...more,
-  });
+const line = cartLine;
 
 const tefRecord = (more: Partial<TefReturn> = {}) =>
   new TefReturn({

@@ -3,6 +3,7 @@ import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { Globals } from '../../core/BaseConfigs/Globals';
 import { AppNavigator, useRoute } from '../../widgets/Navigator';
 import { ScreenSize } from '../../widgets/ScreenSize';
+import { TitleBar } from '../../widgets/TitleBar';
 import { useNotifier } from '../Notifier';
 import { progressText, UpdateApp } from './updateApp';
 
@@ -27,27 +28,7 @@ export function UpdateAppPage(): ReactNode {
 
   return (
     <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}>
-      <div
-        style={{
-          height: ScreenSize.h(0.1),
-          background: RED,
-          color: '#fff',
-          display: 'flex',
-          alignItems: 'center',
-          gap: ScreenSize.w(0.02),
-          padding: `0 ${ScreenSize.w(0.02)}`,
-        }}
-      >
-        <button
-          type="button"
-          aria-label="Voltar"
-          onClick={close}
-          style={{ background: 'none', border: 'none', color: '#fff', fontSize: ScreenSize.sp(32) }}
-        >
-          ←
-        </button>
-        <span style={{ fontSize: ScreenSize.sp(28), fontWeight: 'bold' }}>Atualizar Versão</span>
-      </div>
+      <TitleBar onBack={close} title="Atualizar Versão" background={RED} />
       <div
         className="update-body"
         style={{

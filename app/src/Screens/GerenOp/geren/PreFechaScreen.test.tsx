@@ -1,22 +1,18 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { startTestBackOffice, type TestBackOffice } from '../../../../../server/src/testing';
-import { startTestHost } from '../../../../../host/src/testing';
-import type { BioSimulator } from '../../../../../host/src/devices/bio';
-import type { PrinterState, RollName } from '../../../../../host/src/devices/printers';
-import { renderLine } from '../../../../../host/src/devices/escpos';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { DEMO_MANAGER, DEMO_OPERATOR, E2E_DEVICE_TOKEN } from '../../../../../server/src/seed/masterData';
-import { EnterpriseConfig } from '../../../core/BaseConfigs/EnterpriseConfig';
 import { Globals } from '../../../core/BaseConfigs/Globals';
 import { dataBr } from '../../../core/repositories/ManagerRepository';
-import { LocalInfosService } from '../../../core/services/LocalInfosService';
-import { ImpD2 } from '../../../core/services/printer/ImpD2';
 import { builtinPrinterIdle } from '../../../core/services/printer/builtinJobs';
-import { setChannelTransport } from '../../../platform/channel';
-import { inProcessTransport } from '../../../platform/inProcessTransport';
-import { Installation } from '../../../platform/installation';
-import { FINGER_NOTICE, ManagerAuthTimings } from '../../../widgets/ManagerAuthForm';
-import { AppNavigator, NavigatorHost } from '../../../widgets/Navigator';
+import { FINGER_NOTICE } from '../../../widgets/ManagerAuthForm';
+import { AppNavigator } from '../../../widgets/Navigator';
+import {
+  authorize as authorizeAs,
+  click,
+  routeNames,
+  titleNotice,
+  useManagerPageStack,
+} from '../../../testing/managerPages';
 import { MENU_ROUTE } from '../menuRoute';
 import {
   MSG_EMPTY_DATE,
@@ -26,62 +22,21 @@ import {
   SUMMARY_MSG_ROUTE,
 } from './PreFechaScreen';
 
-let bo: TestBackOffice;
-let host: Awaited<ReturnType<typeof startTestHost>>;
-const printers = () => host.ctx.state.printers as PrinterState;
-const bio = () => host.ctx.state.bio as BioSimulator;
-const paper = (n: RollName) => printers().rolls[n].lines.map((l) => (l.kind === 'text' ? l.text : renderLine(l)));
-
-beforeAll(async () => {
-  [bo, host] = await Promise.all([startTestBackOffice(), startTestHost()]);
-  setChannelTransport(inProcessTransport((c, m, a) => host.device.handle(c, m, a)));
-  Installation.set({ ...bo.settings, codApp: 'PDV' });
-  EnterpriseConfig.reset();
-  Globals.enderecoServer = bo.address;
-  LocalInfosService.reset();
-  await new LocalInfosService().retornaFunc();
-  ManagerAuthTimings.captureDelayMs = 10;
-  await new ImpD2().initImp();
-});
-afterAll(async () => {
-  setChannelTransport(null);
-  await Promise.all([bo.close(), host.close()]);
-});
+const stack = useManagerPageStack();
+const { printers, bio, paper } = stack;
 
 beforeEach(() => {
   Object.assign(Globals, { bancoNfce: 'T', dpTipo: 'D2mini', serieNf: '2', idDispositivo: E2E_DEVICE_TOKEN });
-  for (const r of Object.values(printers().rolls)) r.clear();
-  host.device.clearJournal();
-  AppNavigator.reset();
-  AppNavigator.setRoot('/', () => null);
-  void AppNavigator.push(MENU_ROUTE, () => <div>menu</div>);
-  render(<NavigatorHost />);
   act(() => void AppNavigator.push('resumo', () => <PreFechaScreen />));
 });
-afterEach(async () => {
-  cleanup();
-  await builtinPrinterIdle();
-  AppNavigator.reset();
-});
 
-const names = () => AppNavigator.stack.map((r) => r.name);
-const notice = () => document.querySelector('.title-notice')?.textContent ?? null;
+const names = routeNames;
+const notice = titleNotice;
 const dateField = () => screen.getByLabelText('Data') as HTMLInputElement;
-const click = (name: string, root: HTMLElement = document.body) =>
-  act(() => fireEvent.click(within(root).getByRole('button', { name })));
-const type = (label: string, value: string, root: HTMLElement) =>
-  act(() => fireEvent.change(within(root).getByLabelText(label), { target: { value } }));
 // The server's day, in the store's time zone.
 const storeToday = () => new Intl.DateTimeFormat('pt-BR', { timeZone: 'America/Sao_Paulo' }).format(new Date());
 
-function authorize(code: string, password: string): HTMLElement {
-  click('Confirmar');
-  const d = screen.getByRole('dialog', { name: SUMMARY_AUTH_TITLE });
-  type('Código', code, d);
-  type('Senha', password, d);
-  click('Confirmar', d);
-  return d;
-}
+const authorize = (code: string, password: string) => authorizeAs(SUMMARY_AUTH_TITLE, code, password);
 
 describe('the sales summary page', () => {
   it("opens on today's date; an empty date is refused and nothing is asked", () => {
@@ -111,7 +66,7 @@ describe('the sales summary page', () => {
     printers().connection = { kind: 'internal' };
     authorize(DEMO_MANAGER.code, DEMO_MANAGER.password);
     await waitFor(() => expect(paper('m10')).toContain('[gaveta]'));
-    const sent = host.device
+    const sent = stack.host.device
       .calls({ method: 'printer' })
       .map((c) => (c.arguments as { args: Record<string, unknown> }).args);
     expect(sent.map((a) => a.typePrinter)).toEqual(['printerText', 'cutPaper', 'abrirGaveta']);

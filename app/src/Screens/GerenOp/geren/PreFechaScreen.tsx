@@ -4,11 +4,11 @@ import { useState, type ReactNode } from 'react';
 import { Globals } from '../../../core/BaseConfigs/Globals';
 import { dataBr, ManagerRepository } from '../../../core/repositories/ManagerRepository';
 import { debugPrint, describeError } from '../../../platform/debug';
-import { ManagerAuthForm, showManagerAuth, type AuthAttempt } from '../../../widgets/ManagerAuthForm';
+import type { AuthAttempt } from '../../../widgets/ManagerAuthForm';
 import { showTitleNotice } from '../../../widgets/Modals';
 import { useRoute, type RouteEntry } from '../../../widgets/Navigator';
 import { backToMenu } from '../menuRoute';
-import { ManagerAppBar, pageStyles } from '../rf/managerPage';
+import { ManagerPage, pageStyles, showFingerprintAuth } from '../rf/managerPage';
 import {
   _retornaValDouble,
   calcula30,
@@ -83,36 +83,25 @@ export function PreFechaScreen(): ReactNode {
       return;
     }
     const day = date;
-    void showManagerAuth(SUMMARY_AUTH_ROUTE, () => (
-      <ManagerAuthForm
-        title={SUMMARY_AUTH_TITLE}
-        fingerprint
-        decide={(codigo, senha, attempt) => fetchSummary(day, page, codigo, senha, attempt)}
-      />
-    ));
+    showFingerprintAuth(SUMMARY_AUTH_ROUTE, SUMMARY_AUTH_TITLE, (codigo, senha, attempt) =>
+      fetchSummary(day, page, codigo, senha, attempt),
+    );
   };
 
   return (
-    <div style={{ width: '100vw', height: '100vh', background: '#fff', display: 'flex', flexDirection: 'column' }}>
-      <ManagerAppBar onBack={() => backToMenu(page)} />
-      <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-        <h1 style={pageStyles.heading}>Resumo de vendas</h1>
-        <label style={{ textAlign: 'center' }}>
-          <span style={pageStyles.label}>Selecione a data que deseja retirar o relatorio:</span>
-          <input
-            aria-label="Data"
-            inputMode="numeric"
-            autoComplete="off"
-            value={date}
-            onChange={(e) => setDate(dateMask(e.target.value))}
-            style={{ ...pageStyles.input, textAlign: 'center' }}
-          />
-        </label>
-        <button type="button" style={pageStyles.confirm} onClick={confirm}>
-          Confirmar
-        </button>
-      </div>
-    </div>
+    <ManagerPage page={page} heading="Resumo de vendas" onConfirm={confirm}>
+      <label style={{ textAlign: 'center' }}>
+        <span style={pageStyles.label}>Selecione a data que deseja retirar o relatorio:</span>
+        <input
+          aria-label="Data"
+          inputMode="numeric"
+          autoComplete="off"
+          value={date}
+          onChange={(e) => setDate(dateMask(e.target.value))}
+          style={{ ...pageStyles.input, textAlign: 'center' }}
+        />
+      </label>
+    </ManagerPage>
   );
 }
 

@@ -1,50 +1,22 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { startTestBackOffice, type TestBackOffice } from '../../../../../server/src/testing';
-import { startTestHost } from '../../../../../host/src/testing';
-import type { BioSimulator } from '../../../../../host/src/devices/bio';
-import type { PrinterState, RollName } from '../../../../../host/src/devices/printers';
-import { renderLine } from '../../../../../host/src/devices/escpos';
 import { DEMO_MANAGER, DEMO_OPERATOR } from '../../../../../server/src/seed/masterData';
-import { EnterpriseConfig } from '../../../core/BaseConfigs/EnterpriseConfig';
 import { Globals } from '../../../core/BaseConfigs/Globals';
-import { LocalInfosService } from '../../../core/services/LocalInfosService';
-import { ImpD2 } from '../../../core/services/printer/ImpD2';
 import { builtinPrinterIdle } from '../../../core/services/printer/builtinJobs';
-import { setChannelTransport } from '../../../platform/channel';
-import { inProcessTransport } from '../../../platform/inProcessTransport';
-import { Installation } from '../../../platform/installation';
-import { FINGER_NOTICE, ManagerAuthTimings } from '../../../widgets/ManagerAuthForm';
-import { AppNavigator, NavigatorHost } from '../../../widgets/Navigator';
+import { FINGER_NOTICE } from '../../../widgets/ManagerAuthForm';
+import { AppNavigator } from '../../../widgets/Navigator';
+import { authorize, click, routeNames, titleNotice, type, useManagerPageStack } from '../../../testing/managerPages';
 import { MENU_ROUTE } from '../menuRoute';
 import { MOVEMENT_AUTH_ROUTE, MOVEMENT_MSG_ROUTE } from './CashMovementScreen';
 import { PagamentoScreen } from './PagamentoScreen';
 import { SangriaScreen } from './SangriaScreen';
 import { SuprimentoScreen } from './SuprimentoScreen';
 
-let bo: TestBackOffice;
-let host: Awaited<ReturnType<typeof startTestHost>>;
-const printers = () => host.ctx.state.printers as PrinterState;
-const bio = () => host.ctx.state.bio as BioSimulator;
-const paper = (n: RollName) => printers().rolls[n].lines.map((l) => (l.kind === 'text' ? l.text : renderLine(l)));
-const stored = () => bo.db.prepare('SELECT * FROM saida_caixa ORDER BY id').all() as Array<Record<string, unknown>>;
-
-beforeAll(async () => {
-  [bo, host] = await Promise.all([startTestBackOffice(), startTestHost()]);
-  setChannelTransport(inProcessTransport((c, m, a) => host.device.handle(c, m, a)));
-  Installation.set({ ...bo.settings, codApp: 'PDV' });
-  EnterpriseConfig.reset();
-  Globals.enderecoServer = bo.address;
-  LocalInfosService.reset();
-  await new LocalInfosService().retornaFunc();
-  ManagerAuthTimings.captureDelayMs = 10;
-  await new ImpD2().initImp();
-});
-afterAll(async () => {
-  setChannelTransport(null);
-  await Promise.all([bo.close(), host.close()]);
-});
+const stack = useManagerPageStack();
+const { printers, bio, paper } = stack;
+const stored = () =>
+  stack.bo.db.prepare('SELECT * FROM saida_caixa ORDER BY id').all() as Array<Record<string, unknown>>;
 
 beforeEach(() => {
   Object.assign(Globals, {
@@ -55,38 +27,14 @@ beforeEach(() => {
     nomeOperador: 'ANA OPERADORA',
     serieNf: '2',
   });
-  for (const r of Object.values(printers().rolls)) r.clear();
-  host.device.clearJournal();
-  bo.db.prepare('DELETE FROM saida_caixa').run();
-  AppNavigator.reset();
-  AppNavigator.setRoot('/', () => null);
-  void AppNavigator.push(MENU_ROUTE, () => <div>menu</div>);
-  render(<NavigatorHost />);
-});
-afterEach(async () => {
-  cleanup();
-  await builtinPrinterIdle();
-  AppNavigator.reset();
+  stack.bo.db.prepare('DELETE FROM saida_caixa').run();
 });
 
-const names = () => AppNavigator.stack.map((r) => r.name);
+const names = routeNames;
 const open = (page: () => ReactNode) => act(() => void AppNavigator.push('movimento', page));
-const notice = () => document.querySelector('.title-notice')?.textContent ?? null;
+const notice = titleNotice;
 const tapOutside = (name: string) =>
   act(() => fireEvent.click(document.querySelector(`.dialog-barrier[data-route="${name}"]`)!));
-const click = (name: string, root: HTMLElement = document.body) =>
-  act(() => fireEvent.click(within(root).getByRole('button', { name })));
-const type = (label: string, value: string, root: HTMLElement = document.body) =>
-  act(() => fireEvent.change(within(root).getByLabelText(label), { target: { value } }));
-
-function authorize(title: string, code: string, password: string): HTMLElement {
-  click('Confirmar');
-  const d = screen.getByRole('dialog', { name: title });
-  type('Código', code, d);
-  type('Senha', password, d);
-  click('Confirmar', d);
-  return d;
-}
 
 describe('a withdrawal', () => {
   it('quick keys, a manager, the voucher and the drawer on the D2, the movement stored, back to the menu', async () => {
@@ -193,7 +141,7 @@ describe('a supply and a payment out', () => {
     await waitFor(() => expect(notice()).toBe('Pagamento efetuado com sucesso.'));
     expect(stored()).toEqual([expect.objectContaining({ status: 'P', descricao: 'GÁS', valor_centavos: 123456 })]);
     await waitFor(() => expect(paper('m10')).toContain('[gaveta]'));
-    const sent = host.device
+    const sent = stack.host.device
       .calls({ method: 'printer' })
       .map((c) => (c.arguments as { args: Record<string, unknown> }).args);
     expect(sent.map((a) => a.typePrinter)).toEqual(['printerText', 'cutPaper', 'abrirGaveta']);

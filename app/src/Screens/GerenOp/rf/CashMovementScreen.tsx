@@ -4,7 +4,7 @@
 import { useState, type ReactNode } from 'react';
 import { ManagerRepository } from '../../../core/repositories/ManagerRepository';
 import { debugPrint, describeError } from '../../../platform/debug';
-import { ManagerAuthForm, showManagerAuth, type AuthAttempt } from '../../../widgets/ManagerAuthForm';
+import type { AuthAttempt } from '../../../widgets/ManagerAuthForm';
 import { showTitleNotice } from '../../../widgets/Modals';
 import { useRoute, type RouteEntry } from '../../../widgets/Navigator';
 import { ScreenSize } from '../../../widgets/ScreenSize';
@@ -19,7 +19,7 @@ import {
   type MovementKind,
 } from './cashMovement';
 import { backToMenu } from '../menuRoute';
-import { ManagerAppBar, pageStyles } from './managerPage';
+import { ManagerPage, pageStyles, showFingerprintAuth } from './managerPage';
 
 export const MOVEMENT_AUTH_ROUTE = 'CashMovement.auth';
 export const MOVEMENT_MSG_ROUTE = 'CashMovement.msg';
@@ -80,63 +80,52 @@ export function CashMovementScreen({ kind }: { kind: MovementKind }): ReactNode 
     // The dialog covers the screen: the fields cannot change while it is open.
     const shown = amount;
     const typed = descricao;
-    void showManagerAuth(MOVEMENT_AUTH_ROUTE, () => (
-      <ManagerAuthForm
-        title={kind.authTitle}
-        fingerprint
-        decide={(codigo, senha, attempt) => postMovement(kind, shown, typed, page, codigo, senha, attempt)}
-      />
-    ));
+    showFingerprintAuth(MOVEMENT_AUTH_ROUTE, kind.authTitle, (codigo, senha, attempt) =>
+      postMovement(kind, shown, typed, page, codigo, senha, attempt),
+    );
   };
 
   return (
-    <div style={{ width: '100vw', height: '100vh', background: '#fff', display: 'flex', flexDirection: 'column' }}>
-      <ManagerAppBar onBack={() => backToMenu(page)} />
-      <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-        <h1 style={pageStyles.heading}>{kind.heading}</h1>
-        <div style={{ display: 'flex', gap: ScreenSize.w(0.04) }}>
+    <ManagerPage page={page} heading={kind.heading} onConfirm={confirm}>
+      <div style={{ display: 'flex', gap: ScreenSize.w(0.04) }}>
+        <label>
+          <span style={pageStyles.label}>{kind.amountLabel}</span>
+          <input
+            aria-label={kind.amountLabel}
+            inputMode={kind.cents ? 'numeric' : 'decimal'}
+            autoComplete="off"
+            value={amount}
+            onChange={(e) => setAmount(kind.cents ? centsMask(e.target.value) : filterAmount(e.target.value))}
+            style={pageStyles.input}
+          />
+        </label>
+        {kind.description && (
           <label>
-            <span style={pageStyles.label}>{kind.amountLabel}</span>
+            <span style={pageStyles.label}>Descrição:</span>
             <input
-              aria-label={kind.amountLabel}
-              inputMode={kind.cents ? 'numeric' : 'decimal'}
+              aria-label="Descrição:"
               autoComplete="off"
-              value={amount}
-              onChange={(e) => setAmount(kind.cents ? centsMask(e.target.value) : filterAmount(e.target.value))}
+              value={descricao}
+              onChange={(e) => setDescricao(e.target.value)}
               style={pageStyles.input}
             />
           </label>
-          {kind.description && (
-            <label>
-              <span style={pageStyles.label}>Descrição:</span>
-              <input
-                aria-label="Descrição:"
-                autoComplete="off"
-                value={descricao}
-                onChange={(e) => setDescricao(e.target.value)}
-                style={pageStyles.input}
-              />
-            </label>
-          )}
-        </div>
-        {!kind.cents && (
-          <div style={{ display: 'flex', gap: ScreenSize.w(0.02), marginTop: ScreenSize.h(0.03) }}>
-            {[1, 10, 100].map((step) => (
-              <button
-                key={step}
-                type="button"
-                style={pageStyles.quick}
-                onClick={() => setAmount((a) => quickKey(a, step))}
-              >
-                {`${step}+`}
-              </button>
-            ))}
-          </div>
         )}
-        <button type="button" style={pageStyles.confirm} onClick={confirm}>
-          Confirmar
-        </button>
       </div>
-    </div>
+      {!kind.cents && (
+        <div style={{ display: 'flex', gap: ScreenSize.w(0.02), marginTop: ScreenSize.h(0.03) }}>
+          {[1, 10, 100].map((step) => (
+            <button
+              key={step}
+              type="button"
+              style={pageStyles.quick}
+              onClick={() => setAmount((a) => quickKey(a, step))}
+            >
+              {`${step}+`}
+            </button>
+          ))}
+        </div>
+      )}
+    </ManagerPage>
   );
 }

@@ -1,41 +1,49 @@
-// What the cash-movement and summary pages share: the title bar with the app's logo centred and
-// the back arrow, and the look of their headings, fields and buttons.
+// What the cash-movement and summary pages share: the frame (the title bar with the app's logo
+// centred and the back arrow, the heading, "Confirmar"), the manager's authorization, and the
+// look of their headings, fields and buttons.
 import type { ReactNode } from 'react';
+import { ManagerAuthForm, showManagerAuth, type ManagerAuthFormProps } from '../../../widgets/ManagerAuthForm';
 import { DARK_RED } from '../../../widgets/Modals';
-import { LOGO } from '../TitleBar';
 import { ScreenSize } from '../../../widgets/ScreenSize';
+import { TitleBar } from '../../../widgets/TitleBar';
+import type { RouteEntry } from '../../../widgets/Navigator';
+import { backToMenu } from '../menuRoute';
 
-export function ManagerAppBar({ onBack }: { onBack: () => void }): ReactNode {
+function ManagerAppBar({ onBack }: { onBack: () => void }): ReactNode {
+  return <TitleBar onBack={onBack} logo={{ height: 0.07 }} centred height={0.09} inset={0.015} arrowSize={34} />;
+}
+
+/**
+ * The page's frame: the title bar (back to the menu), the heading, what the page asks for, and
+ * "Confirmar".
+ */
+export function ManagerPage(props: {
+  page: RouteEntry | null;
+  heading: string;
+  onConfirm(): void;
+  children: ReactNode;
+}): ReactNode {
   return (
-    <div
-      style={{
-        height: ScreenSize.h(0.09),
-        background: DARK_RED,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        position: 'relative',
-      }}
-    >
-      <button
-        type="button"
-        aria-label="Voltar"
-        onClick={onBack}
-        style={{
-          position: 'absolute',
-          left: ScreenSize.w(0.015),
-          background: 'none',
-          border: 'none',
-          color: '#fff',
-          fontSize: ScreenSize.sp(34),
-          padding: 0,
-        }}
-      >
-        ←
-      </button>
-      <img src={LOGO} alt="Paxol Daruv" style={{ height: ScreenSize.h(0.07) }} />
+    <div style={{ width: '100vw', height: '100vh', background: '#fff', display: 'flex', flexDirection: 'column' }}>
+      <ManagerAppBar onBack={() => backToMenu(props.page)} />
+      <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <h1 style={pageStyles.heading}>{props.heading}</h1>
+        {props.children}
+        <button type="button" style={pageStyles.confirm} onClick={props.onConfirm}>
+          Confirmar
+        </button>
+      </div>
     </div>
   );
+}
+
+/** The manager's authorization by password or fingerprint (dialog route `name`); `decide` handles each attempt. */
+export function showFingerprintAuth(
+  name: string,
+  title: string,
+  decide: NonNullable<ManagerAuthFormProps['decide']>,
+): void {
+  void showManagerAuth(name, () => <ManagerAuthForm title={title} fingerprint decide={decide} />);
 }
 
 /** The page's heading, labels and big button. */
