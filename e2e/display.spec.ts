@@ -23,6 +23,8 @@ test('the display shows the idle video, sale lines with the running total, a rem
 }) => {
   const display = await context.newPage();
   await display.goto(`${host.url}/display`);
+  // The terminal's page in front again: a page in the background gets its timers throttled.
+  await page.bringToFront();
   await openDevicePage(page, host.wsAddress);
 
   await send(page, (d) => d.d2.sendVideo());
@@ -64,6 +66,8 @@ test('the display shows the idle video, sale lines with the running total, a rem
 test('the QN720 display shows the total with its item count, then the logo', async ({ page, context, host }) => {
   const display = await context.newPage();
   await display.goto(`${host.url}/display`);
+  // The terminal's page in front again: a page in the background gets its timers throttled.
+  await page.bringToFront();
   await openDevicePage(page, host.wsAddress);
   await send(page, (d) => d.qn.sc('R$ 1.234,50', '3'));
   await expect(display.getByTestId('qn')).toHaveText('QN720: R$ 1.234,50 · 3 itens');

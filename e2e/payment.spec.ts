@@ -75,6 +75,8 @@ test.describe('the payment choice and the cash page', () => {
   }) => {
     const display = await context.newPage();
     await display.goto(`${stack.host.url}/display`);
+    // The terminal's page in front again: a page in the background gets its timers throttled.
+    await page.bringToFront();
     await openSale(page, stack);
     await scan(page, MACA);
     await pagar(page);
@@ -135,6 +137,8 @@ test.describe('the payment choice and the cash page', () => {
   }) => {
     const display = await context.newPage();
     await display.goto(`${stack.host.url}/display`);
+    // The terminal's page in front again: a page in the background gets its timers throttled.
+    await page.bringToFront();
     await openSale(page, stack);
     await scan(page, MACA);
     await pagar(page);

@@ -173,6 +173,8 @@ test.describe('sale dialogue', () => {
   }) => {
     const display = await context.newPage();
     await display.goto(`${stack.host.url}/display`);
+    // The terminal's page in front again: a page in the background gets its timers throttled.
+    await page.bringToFront();
     await openTerminal(page, stack);
     const sale = await startSale(page, stack, 'pix', '122', 30);
     await expect(sellScreen(page).locator(`[data-qr="${PIX_QR_CODE}"]`)).toBeVisible();
