@@ -23,25 +23,11 @@ import { LocalInfosService } from '../app/src/core/services/LocalInfosService.ts
 import { backOfficeUrl } from '../app/src/core/repositories/backOffice.ts';
 import { sortProdsByCode } from '../app/src/core/catalogue/sortByCode.ts';
 import { compare, report } from './measure.ts';
+import { WORDS } from './words.ts';
 
 const PRODUCTS = 100_000;
 const BARCODES = 100_000;
 const CLIENTS = 20_000;
-
-const WORDS = [
-  'ARROZ',
-  'FEIJÃO',
-  'CAFÉ',
-  'AÇÚCAR',
-  'MAÇÃ',
-  'PÃO',
-  'LEITE',
-  'ÓLEO',
-  'MACARRÃO',
-  'SABÃO',
-  'BISCOITO',
-  'MUÇARELA',
-];
 
 function fill(db: Db): void {
   const prod = db.prepare(

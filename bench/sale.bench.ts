@@ -19,23 +19,10 @@ import { ProductFilter, searchKey } from '../app/src/core/catalogue/productFilte
 import { Converters } from '../app/src/utils/Converters.ts';
 import { compareEach, type Comparison } from './measure.ts';
 import { decimalOrNull } from '../app/src/utils/numbers.ts';
+import { WORDS } from './words.ts';
 
 const PRODUCTS = 100_000;
 const BARCODES = 100_000;
-const WORDS = [
-  'ARROZ',
-  'FEIJÃO',
-  'CAFÉ',
-  'AÇÚCAR',
-  'MAÇÃ',
-  'PÃO',
-  'LEITE',
-  'ÓLEO',
-  'MACARRÃO',
-  'SABÃO',
-  'BISCOITO',
-  'MUÇARELA',
-];
 
 let seed = 42;
 const rnd = (n: number) => {

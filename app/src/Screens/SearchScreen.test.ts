@@ -11,7 +11,7 @@ import { Search_t } from '../mapClasses/Search_t';
 import { LocalBase } from '../utils/LocalBase';
 import { AppNavigator } from '../widgets/Navigator';
 import { CartInfo } from '../core/sale/CartInfo';
-import { watchStartedWork } from '../testing/harness';
+import { watchStartedWork, backOfficeAuth } from '../testing/harness';
 import { NOT_FOUND_ROUTE, PRICE_CHECK_ROUTE, SEARCH_ROUTE, SearchState } from './SearchScreen';
 
 let bo: TestBackOffice;
@@ -20,10 +20,7 @@ beforeAll(async () => {
   Globals.reset();
   Globals.enderecoServer = bo.address;
   Installation.set({
-    authUser: bo.settings.authUser,
-    authPass: bo.settings.authPass,
-    authUserS: bo.settings.authUserS,
-    authPassS: bo.settings.authPassS,
+    ...backOfficeAuth(bo),
     codApp: 'PDV',
   });
   EnterpriseConfig.reset();
