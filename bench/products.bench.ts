@@ -1,8 +1,8 @@
 // A store of 100,000 products, 100,000 linked barcodes and 20,000 clients, served by the back
 // office in a process of its own (as in a store, where it runs on another machine). Two ratios,
 // each against a baseline measured in the same run on the same data:
-// - the terminal's load of the catalogue (loopback HTTP, decoding, records, list in place, sort
-//   by code) against JSON.parse of the same body alone;
+// - the terminal's load of the catalogue (loopback HTTP and decoding in the body thread, parsing,
+//   records, list in place, sort by code) against JSON.parse of the same body alone;
 // - the back office's answer of the products path (request to last byte) against JSON.stringify
 //   of the same rows; the answer is built once per change of the catalogue, so it is measured
 //   both as a repeated request and with a change before each request.

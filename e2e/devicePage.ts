@@ -11,7 +11,9 @@ function bundleDevices(): Promise<string> {
     const out = await build({
       configFile: false,
       logLevel: 'warn',
-      define: { 'process.env.NODE_ENV': '"production"' },
+      // A classic script has no module address; the page streams no answer, so the HTTP
+      // client's body thread, which would need one, is never started.
+      define: { 'process.env.NODE_ENV': '"production"', 'import.meta.url': '"about:blank"' },
       build: {
         write: false,
         minify: false,

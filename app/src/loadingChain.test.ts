@@ -2,6 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import type { BioSimulator } from '../../host/src/devices/bio';
 import { makerState, registerDevice } from '../../host/src/standins/maker';
 import { DebugOutput } from './platform/debug';
+import { Http } from './platform/http';
 import { Installation } from './platform/installation';
 import { Globals } from './core/BaseConfigs/Globals';
 import { LocalInfosService } from './core/services/LocalInfosService';
@@ -53,6 +54,8 @@ beforeEach(() => {
     watchStartedWork(LogService, ['newLog']),
   ];
   resetAppState();
+  // The answers are scripted through this thread's fetch.
+  Http.streamOnThisThread(true);
   Installation.set(terminalInstallation(host, bo));
   bio.reset();
   host.device.clearJournal();

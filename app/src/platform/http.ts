@@ -1,5 +1,9 @@
 // The one HTTP client of the terminal: per-call time limits, answers without a character set
-// read as true ISO-8859-1, text bodies sent as UTF-8.
+// read as true ISO-8859-1, text bodies sent as UTF-8. Streamed answers are read in the body
+// thread where the platform has one.
+import { bodyThread, type ThreadCall } from './bodyThread';
+import { headersOf, streamBody, type HttpStreamed } from './httpBody';
+import { joinReset } from './resetRegistry';
 
 export interface HttpResponse {
   status: number;
@@ -20,62 +24,9 @@ export class TimeoutException extends Error {
   }
 }
 
-/** ISO-8859-1: one character per byte (0x80-0x9F stay C1 controls, unlike windows-1252). */
-export function decodeLatin1(bytes: Uint8Array): string {
-  let out = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) {
-    out += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  }
-  return out;
-}
-
-function charsetOf(contentType: string | null): string | null {
-  if (!contentType) return null;
-  const m = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType);
-  return m ? m[1]!.toLowerCase() : null;
-}
-
-function isUtf8(contentType: string | null): boolean {
-  const cs = charsetOf(contentType);
-  return cs === 'utf-8' || cs === 'utf8';
-}
-
-export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
-  return isUtf8(contentType) ? new TextDecoder('utf-8').decode(bytes) : decodeLatin1(bytes);
-}
-
-/**
- * The body handed to `sink` as it arrives: each chunk is decoded while the next one is on its
- * way, so the body is never held as bytes. UTF-8 goes through the platform's decoder in streaming
- * mode (a character split between chunks comes out whole); without a character set each byte is
- * one character.
- */
-async function streamBody(res: Response, sink: (text: string) => void): Promise<void> {
-  const reader = res.body?.getReader();
-  if (!reader) return;
-  const decoder = isUtf8(res.headers.get('content-type')) ? new TextDecoder('utf-8') : null;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    const text = decoder ? decoder.decode(value, { stream: true }) : decodeLatin1(value);
-    if (text === '') continue;
-    try {
-      sink(text);
-    } catch (e) {
-      void reader.cancel().catch(() => undefined);
-      throw e;
-    }
-  }
-  if (decoder) {
-    const rest = decoder.decode();
-    if (rest !== '') sink(rest);
-  }
-}
-
 async function readBody(res: Response): Promise<string> {
   const parts: string[] = [];
-  await streamBody(res, (t) => parts.push(t));
+  await streamBody(res, (t) => void parts.push(t));
   return parts.join('');
 }
 
@@ -107,18 +58,19 @@ function requestHeaders(body: string | undefined, opts: HttpOptions): Record<str
   return headers;
 }
 
-function open(method: 'GET' | 'POST', url: string, body: string | undefined, opts: HttpOptions): Promise<Response> {
+function open(
+  method: 'GET' | 'POST',
+  url: string,
+  body: string | undefined,
+  opts: HttpOptions,
+  signal?: AbortSignal,
+): Promise<Response> {
   return fetch(url, {
     method,
     headers: requestHeaders(body, opts),
     body: body === undefined ? undefined : new TextEncoder().encode(body),
+    signal,
   });
-}
-
-function headersOf(res: Response): Record<string, string> {
-  const h: Record<string, string> = {};
-  res.headers.forEach((v, k) => (h[k] = v));
-  return h;
 }
 
 async function send(
@@ -174,10 +126,29 @@ async function download(url: string, onProgress: DownloadProgress): Promise<Down
   return { status: res.status, bytes };
 }
 
-/** The status and headers of a streamed answer; its body went to the sink. */
-export interface HttpStreamed {
-  status: number;
-  headers: Record<string, string>;
+/** Streamed answers are read in the body thread unless a test reads them on this thread. */
+let inThread = true;
+joinReset(() => (inThread = true));
+
+/** A streamed GET; a call that fails (time limit, sink) stops reading its body. */
+function getStream(url: string, sink: (text: string) => void, opts: HttpOptions): Promise<HttpStreamed> {
+  const thread = inThread ? bodyThread() : null;
+  let call: ThreadCall;
+  if (thread) {
+    call = thread.stream(url, requestHeaders(undefined, opts), sink);
+  } else {
+    const abort = new AbortController();
+    const read = async (): Promise<HttpStreamed> => {
+      const res = await open('GET', url, undefined, opts, abort.signal);
+      await streamBody(res, sink);
+      return { status: res.status, headers: headersOf(res) };
+    };
+    call = { done: read(), cancel: () => abort.abort() };
+  }
+  return withTimeout(call.done, opts.timeoutMs).catch((e: unknown) => {
+    call.cancel();
+    throw e;
+  });
 }
 
 export const Http = {
@@ -189,12 +160,12 @@ export const Http = {
    * so a large answer can be read while it is still on its way. The time limit covers the body.
    */
   getStream: (url: string, sink: (text: string) => void, opts: HttpOptions = {}): Promise<HttpStreamed> =>
-    withTimeout(
-      (async () => {
-        const res = await open('GET', url, undefined, opts);
-        await streamBody(res, sink);
-        return { status: res.status, headers: headersOf(res) };
-      })(),
-      opts.timeoutMs,
-    ),
+    getStream(url, sink, opts),
+  /**
+   * Reads streamed answers on the caller's thread (`true` puts them back in the body thread):
+   * for tests that answer by replacing this thread's `fetch`. Reset with the process state.
+   */
+  streamOnThisThread(on: boolean): void {
+    inThread = !on;
+  },
 };

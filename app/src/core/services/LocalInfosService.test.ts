@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BioSimulator } from '../../../../host/src/devices/bio';
 import { DebugOutput } from '../../platform/debug';
-import { TimeoutException } from '../../platform/http';
+import { Http, TimeoutException } from '../../platform/http';
 import { Installation } from '../../platform/installation';
 import {
   backOfficeAuth,
@@ -34,6 +34,8 @@ let logPosts: StartedWork;
 beforeEach(() => {
   logPosts = watchStartedWork(LogService, ['newLog']);
   resetAppState();
+  // The answers are scripted through this thread's fetch.
+  Http.streamOnThisThread(true);
   bio.reset();
   requested.length = 0;
   overrides = {};
