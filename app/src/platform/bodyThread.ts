@@ -95,7 +95,7 @@ class BodyThread {
   }
 }
 
-function browserThread(t: BodyThread): Promise<Port> {
+async function browserThread(t: BodyThread): Promise<Port> {
   const w = new Worker(new URL('./bodyThread.worker.ts', import.meta.url), { type: 'module' });
   w.onmessage = (e: MessageEvent<FromThread>) => t.receive(e.data);
   w.onerror = (e) => {
@@ -103,7 +103,7 @@ function browserThread(t: BodyThread): Promise<Port> {
     t.lost(new Error(`leitor de respostas parou: ${e.message}`));
     w.terminate();
   };
-  return Promise.resolve({ post: (m) => w.postMessage(m), busy: () => undefined });
+  return { post: (m) => w.postMessage(m), busy: () => undefined };
 }
 
 /**
