@@ -35,8 +35,12 @@ class BodyThread {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
 
-  constructor(private readonly port: Promise<Port>) {
-    port.catch((e: unknown) => this.lost(e instanceof Error ? e : new Error(String(e))));
+  private readonly port: Promise<Port>;
+
+  /** `start` opens the worker whose messages this thread receives. */
+  constructor(start: (t: BodyThread) => Promise<Port>) {
+    this.port = start(this);
+    this.port.catch((e: unknown) => this.lost(e instanceof Error ? e : new Error(String(e))));
   }
 
   private post(m: ToThread): void {
@@ -148,9 +152,6 @@ export function bodyThread(): BodyThread | null {
   const inBrowser = typeof Worker === 'function';
   const inNode = typeof process === 'object' && typeof process.versions?.node === 'string';
   if (!inBrowser && !inNode) return null;
-  let resolvePort!: (p: Promise<Port>) => void;
-  const t = new BodyThread(new Promise<Port>((r) => (resolvePort = r)));
-  thread = t;
-  resolvePort(inBrowser ? browserThread(t) : nodeThread(t));
-  return t;
+  thread = new BodyThread(inBrowser ? browserThread : nodeThread);
+  return thread;
 }

@@ -1,6 +1,7 @@
 // The NFC-e page as drawn, opened by the fiscal step against the real back office and host:
 // what each state shows, the buttons' wiring and the refused back step.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { backOfficeAuth } from '../../testing/harness';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { startTestHost } from '../../../../host/src/testing';
 import { startTestBackOffice, type TestBackOffice } from '../../../../server/src/testing';
@@ -49,13 +50,7 @@ beforeEach(() => {
     codOperador: '1',
     senhaOperador: '1234',
   });
-  Installation.set({
-    authUser: bo.settings.authUser,
-    authPass: bo.settings.authPass,
-    authUserS: bo.settings.authUserS,
-    authPassS: bo.settings.authPassS,
-    codApp: 'PDV',
-  });
+  Installation.set({ ...backOfficeAuth(bo), codApp: 'PDV' });
   EnterpriseConfig.reset();
   SaleState.reset();
   SaleState.idVenda = `NFCEDOM${String(++seq).padStart(4, '0')}`.padEnd(32, 'Y');

@@ -3,6 +3,7 @@
 // closing steps. The page's timers are shortened; the back office's scenario delays are real.
 import { createServer, type AddressInfo, type Socket } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { backOfficeAuth } from '../../testing/harness';
 import { Screens } from '../routes';
 import { startTestBackOffice, type TestBackOffice } from '../../../../server/src/testing';
 import { startTestHost } from '../../../../host/src/testing';
@@ -72,13 +73,7 @@ beforeEach(async () => {
     codOperador: '7',
     senhaOperador: 'senha7',
   });
-  Installation.set({
-    authUser: bo.settings.authUser,
-    authPass: bo.settings.authPass,
-    authUserS: bo.settings.authUserS,
-    authPassS: bo.settings.authPassS,
-    codApp: 'PDV',
-  });
+  Installation.set({ ...backOfficeAuth(bo), codApp: 'PDV' });
   EnterpriseConfig.reset();
   SaleState.reset();
   SaleState.idVenda = `NFCEPAGE${String(++saleSeq).padStart(4, '0')}`.padEnd(32, 'X');

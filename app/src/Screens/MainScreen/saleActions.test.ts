@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { backOfficeAuth } from '../../testing/harness';
 import type { ReactElement } from 'react';
 import { startTestBackOffice, type TestBackOffice } from '../../../../server/src/testing';
 import { DebugOutput } from '../../platform/debug';
@@ -25,13 +26,7 @@ beforeAll(async () => {
   Globals.idDispositivo = 'e2e-device-01';
   Globals.codOperador = '1';
   Globals.senhaOperador = '1234';
-  Installation.set({
-    authUser: bo.settings.authUser,
-    authPass: bo.settings.authPass,
-    authUserS: bo.settings.authUserS,
-    authPassS: bo.settings.authPassS,
-    codApp: 'PDV',
-  });
+  Installation.set({ ...backOfficeAuth(bo), codApp: 'PDV' });
   EnterpriseConfig.reset();
   LocalInfosService.prods.push(...(await new LocalInfosService().returnProds()));
 });

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { backOfficeAuth } from '../../testing/harness';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ReactElement } from 'react';
@@ -74,13 +75,7 @@ beforeAll(async () => {
   [bo, host] = await Promise.all([startTestBackOffice(), startTestHost()]);
   Globals.reset();
   Globals.enderecoServer = bo.address;
-  Installation.set({
-    authUser: bo.settings.authUser,
-    authPass: bo.settings.authPass,
-    authUserS: bo.settings.authUserS,
-    authPassS: bo.settings.authPassS,
-    codApp: 'PDV',
-  });
+  Installation.set({ ...backOfficeAuth(bo), codApp: 'PDV' });
   EnterpriseConfig.reset();
   setChannelTransport(inProcessTransport((c, m, a) => host.device.handle(c, m, a)));
   demoProds = await new LocalInfosService().returnProds();
