@@ -4,7 +4,7 @@ import { dirname } from 'node:path';
 import { openDatabase } from './db';
 import { seedDemo } from './seed';
 import { createBackOffice } from './server';
-import { loadSettings } from './settings';
+import { loadSettings, type ServerSettings } from './settings';
 
 export function argValue(argv: string[], name: string): string | undefined {
   const i = argv.indexOf(name);
@@ -17,14 +17,23 @@ const dbFile = argValue(argv, '--db') ?? 'data/store.db';
 const settingsFile = argValue(argv, '--settings');
 const host = argValue(argv, '--bind') ?? '127.0.0.1';
 
+// Settings first: a wrong one stops the start before any database is opened.
+let settings: ServerSettings;
+try {
+  settings = loadSettings(settingsFile);
+} catch (e) {
+  console.error(`[backoffice] ${e instanceof Error ? e.message : String(e)}`);
+  process.exit(1);
+}
 mkdirSync(dirname(dbFile), { recursive: true });
 const db = openDatabase(dbFile);
 if (argv.includes('--seed')) seedDemo(db);
-const settings = loadSettings(settingsFile);
 const server = createBackOffice({
   db,
   settings,
   control: argv.includes('--seed') || argv.includes('--control'),
   log: (l) => console.log(`[backoffice] ${l}`),
 });
-server.listen(port, host, () => console.log(`[backoffice] http://${host}:${port}/datasnap/rest/`));
+server.listen(port, host, () =>
+  console.log(`[backoffice] http://${host}:${port}/datasnap/rest/ (time zone ${settings.timeZone})`),
+);

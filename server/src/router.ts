@@ -32,6 +32,8 @@ export class RawJson {
 export interface Ctx {
   db: Db;
   settings: ServerSettings;
+  /** The server's log: internal failures are written here, never sent to the caller. */
+  log?: (line: string) => void;
 }
 
 export type Handler = (req: RequestInfo, ctx: Ctx) => Reply | Promise<Reply>;
@@ -100,17 +102,55 @@ export function checkDatabase(seg: string | undefined, ctx: Ctx): string {
   return seg;
 }
 
-/** The JSON body of a posting, or a 400. */
-export function jsonBody(req: RequestInfo): unknown {
+// JSON text from a caller is read only when its nesting is within a fixed depth: the value is
+// later walked recursively (card-number masking, storing), and a deep enough nesting would
+// overflow the stack. The depth is counted over the text itself, without recursion, before parsing.
+
+/** Far above any order or posting of the terminal (an order nests four levels). */
+export const MAX_JSON_DEPTH = 64;
+
+/** True when arrays and objects in `text` nest deeper than `max` (strings and escapes minded). */
+export function nestedDeeperThan(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) return true;
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return false;
+}
+
+/** The value of a JSON text, or a 400 with `invalid` (not JSON) or a nesting message (too deep). */
+export function readJsonText(text: string, what: string, invalid: string): unknown {
+  if (nestedDeeperThan(text, MAX_JSON_DEPTH))
+    throw new HttpError(400, `${what} aninhado demais (no máximo ${MAX_JSON_DEPTH} níveis)`);
   try {
-    return JSON.parse(req.body) as unknown;
+    return JSON.parse(text) as unknown;
   } catch {
-    throw new HttpError(400, 'Corpo JSON inválido');
+    throw new HttpError(400, invalid);
   }
 }
 
+/** The JSON body of a posting, or a 400 (not JSON, or nested too deep). */
+export function jsonBody(req: RequestInfo): unknown {
+  return readJsonText(req.body, 'Corpo JSON', 'Corpo JSON inválido');
+}
+
+/** What the caller is told: an internal failure only as a generic text (its detail goes to the log). */
 export function toHttpError(e: unknown): HttpError {
   if (e instanceof HttpError) return e;
   if (e instanceof FilterError) return new HttpError(400, e.message);
-  return new HttpError(500, e instanceof Error ? e.message : 'Erro interno');
+  return new HttpError(500, 'Erro interno do servidor');
+}
+
+/** The log line of an internal failure: its message only, on one line and cut short. */
+export function failureLine(e: unknown): string {
+  const text = e instanceof Error ? `${e.name}: ${e.message}` : 'falha sem mensagem';
+  return `error ${text.replace(/\s+/g, ' ').slice(0, 300)}`;
 }

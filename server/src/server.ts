@@ -8,6 +8,7 @@ import {
   Router,
   safeDecode,
   toHttpError,
+  failureLine,
   type Ctx,
   type ServerClass,
 } from './router';
@@ -48,7 +49,7 @@ export interface BackOfficeOptions {
 export function createBackOffice(opts: BackOfficeOptions): Server {
   const router = new Router();
   registerRoutes(router);
-  const ctx: Ctx = { db: opts.db, settings: opts.settings };
+  const ctx: Ctx = { db: opts.db, settings: opts.settings, log: opts.log };
 
   return createServer((req, res) => {
     const rawUrl = req.url ?? '/';
@@ -103,7 +104,7 @@ export function createBackOffice(opts: BackOfficeOptions): Server {
         send(res, reply.status ?? 200, reply.body);
       } catch (e) {
         const err = toHttpError(e);
-        if (err.status >= 500) opts.log?.(`error ${err.message}`);
+        if (err.status >= 500) opts.log?.(failureLine(e));
         if (err instanceof TooLarge && !err.drained) res.setHeader('connection', 'close');
         send(res, err.status, { error: err.message });
       }

@@ -1,7 +1,9 @@
-// The server's settings: the two Basic credential pairs and the names the database segment may take.
+// The server's settings: the two Basic credential pairs, the names the database segment may take
+// and the store's time zone.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
+import { knownTimeZone, machineTimeZone } from './time';
 
 export interface ServerSettings {
   authUser: string;
@@ -9,6 +11,8 @@ export interface ServerSettings {
   authUserS: string;
   authPassS: string;
   databases: string[];
+  /** The store's zone (an IANA name): its dates, days and offsets. The machine's zone when not set. */
+  timeZone: string;
 }
 
 // Built from the module's own path: bundlers rewrite `new URL(..., import.meta.url)`.
@@ -29,5 +33,16 @@ export function loadSettings(file: string = DEMO_SETTINGS_FILE): ServerSettings 
     authUserS: text('authUserS'),
     authPassS: text('authPassS'),
     databases,
+    timeZone: readTimeZone(raw.timeZone),
   };
+}
+
+function readTimeZone(v: unknown): string {
+  if (v === undefined) return machineTimeZone();
+  const zone = typeof v === 'string' ? knownTimeZone(v) : undefined;
+  if (zone === undefined)
+    throw new Error(
+      `settings: "timeZone" ${JSON.stringify(v)} is not a known time zone; use an IANA name such as "America/Sao_Paulo", or leave it out for the machine's zone`,
+    );
+  return zone;
 }

@@ -43,13 +43,22 @@ function controlCall(url: string, method: string, body: unknown): Promise<unknow
   });
 }
 
+/**
+ * The store's zone of a test back office unless told otherwise: the zone the browser tests give
+ * their pages, so that the terminal's day and the back office's agree whatever the machine's zone.
+ */
+export const TEST_STORE_TIME_ZONE = 'America/Sao_Paulo';
+
+/** `timeZone` overrides the settings' zone (default `TEST_STORE_TIME_ZONE`). */
 export async function startTestBackOffice(
-  opts: { seed?: boolean; settings?: ServerSettings } = {},
+  opts: { seed?: boolean; settings?: ServerSettings; timeZone?: string } = {},
 ): Promise<TestBackOffice> {
   const dir = mkdtempSync(join(tmpdir(), 'backoffice-'));
   const db = openDatabase(join(dir, 'store.db'));
   if (opts.seed !== false) seedDemo(db);
-  const settings = opts.settings ?? loadSettings();
+  const settings = { ...(opts.settings ?? loadSettings()) };
+  if (opts.timeZone !== undefined || opts.settings === undefined)
+    settings.timeZone = opts.timeZone ?? TEST_STORE_TIME_ZONE;
   const server = createBackOffice({ db, settings, control: true });
   await new Promise<void>((res) => server.listen(0, '127.0.0.1', res));
   const { port } = server.address() as AddressInfo;

@@ -4,8 +4,8 @@
 // whole cents.
 import type { Db } from '../db';
 import { HttpError } from '../router';
-import { TIME_ZONE, zonedIso } from './nfce';
 import { centsText, readOrder, type Order } from './order';
+import { zonedDay } from '../time';
 
 export const ACCOUNT_FORM = '05';
 
@@ -43,25 +43,23 @@ export function textCents(v: string | null | undefined): number {
   return Number.isFinite(n) ? Math.round(n * 100) : 0;
 }
 
-function today(now: number): string {
-  return zonedIso(new Date(now), TIME_ZONE).slice(0, 10);
-}
-
 const SELECT = `SELECT c.COD_CLI, c.NOME, c.CNPJ_CPF, c.OBS, c.CHK_ATIVO, c.CHK_CADERNETA, c.CHK_SENHA_SEMPRE,
   c.VLR_LIMITE_COMPRAS, c.VLR_SALDO, k.SENHA, k.PRAZO_VALIDADE
   FROM clientes c LEFT JOIN cliente_credito k ON k.COD_CLI = c.COD_CLI WHERE c.COD_CLI = ?`;
 
 /**
  * The client of a code as the terminal types it: the code as stored, or for digits the same
- * number without leading zeros ("0042" is client 42). None for an unknown or empty code.
+ * number without leading zeros ("0042" is client 42). None for an unknown or empty code. The term
+ * holds through its last day in the store's zone `timeZone`.
  */
-export function findClient(db: Db, code: string, now = Date.now()): ClientAccount | undefined {
+export function findClient(db: Db, code: string, timeZone: string, now = Date.now()): ClientAccount | undefined {
   if (code === '' || code.length > 30) return undefined;
   let row = db.prepare(SELECT).get(code) as ClientRow | undefined;
   if (!row && /^\d+$/.test(code)) row = db.prepare(SELECT).get(BigInt(code).toString()) as ClientRow | undefined;
   if (!row) return undefined;
   const validUntil = (row.PRAZO_VALIDADE ?? '').trim();
-  const termValid = validUntil === '' || (/^\d{4}-\d{2}-\d{2}$/.test(validUntil) && today(now) <= validUntil);
+  const termValid =
+    validUntil === '' || (/^\d{4}-\d{2}-\d{2}$/.test(validUntil) && zonedDay(now, timeZone) <= validUntil);
   const passwordRequired = row.CHK_SENHA_SEMPRE === 'T';
   const password = row.SENHA ?? '';
   return {
@@ -111,23 +109,23 @@ function accountCents(o: Order): number {
  * Refuses an order paid (in part) on a client's account whose client is unknown or may not buy
  * on account. Credit and term are the terminal's checks, which a manager may overrule.
  */
-export function checkAccountSale(db: Db, o: Order): void {
+export function checkAccountSale(db: Db, o: Order, timeZone: string): void {
   if (!o.payments.some((p) => p.forma === ACCOUNT_FORM)) return;
   const code = orderClient(o);
-  const client = findClient(db, code);
+  const client = findClient(db, code, timeZone);
   if (!client) throw new HttpError(403, 'Venda a prazo recusada: cliente não encontrado');
   if (!client.mayBuyOnAccount) throw new HttpError(403, 'Venda a prazo recusada: cliente não permite prazo');
 }
 
 /** Raises the client's debt by the order's amount on account, once per order. */
-export function chargeAccountSale(db: Db, pedidoId: string, now = Date.now()): void {
+export function chargeAccountSale(db: Db, pedidoId: string, timeZone: string, now = Date.now()): void {
   const row = db.prepare('SELECT corpo, cod_fun FROM pedido WHERE id = ?').get(pedidoId) as
     { corpo: string; cod_fun: string } | undefined;
   if (!row) return;
   const order = readOrder(JSON.parse(row.corpo), row.cod_fun);
   const cents = accountCents(order);
   if (cents <= 0) return;
-  const client = findClient(db, orderClient(order), now);
+  const client = findClient(db, orderClient(order), timeZone, now);
   if (!client) return;
   const r = db
     .prepare('INSERT OR IGNORE INTO cliente_lancamento (pedido_id, COD_CLI, centavos, lancado_em) VALUES (?, ?, ?, ?)')

@@ -2,11 +2,12 @@
 // Status is worked out when it is asked for (no timers), from the scenario and the time since it
 // was set, and the note is issued, numbered and stored at the moment the scenario authorizes it.
 import type { Db } from '../db';
-import { HttpError } from '../router';
+import { HttpError, readJsonText } from '../router';
 import { maskCardNumbers } from './cardMask';
 import { buildNote, type Emitter } from './nfce';
 import { centsText, readOrder, orderMoney, type Order } from './order';
 import { chargeAccountSale, checkAccountSale } from './account';
+import { machineTimeZone } from '../time';
 
 export const SCENARIO_KINDS = [
   'authorize',
@@ -45,9 +46,6 @@ export const DEFAULT_SCENARIO: Scenario = {
   msg_interativa: 'Rejeicao: 778 - Informado NCM inexistente',
   txt_resposta: 'Corrija o cadastro do produto e envie novamente.',
 };
-
-export { TIME_ZONE } from './nfce';
-import { TIME_ZONE } from './nfce';
 
 export const DEMO_EMITTER: Emitter = {
   cnpj: '11222333000181',
@@ -177,8 +175,10 @@ export function readScenario(value: unknown): Scenario {
 }
 
 export class TaxAuthority {
+  /** `timeZone` is the store's ("timeZone" setting): issue dates and offsets are written in it. */
   constructor(
     private readonly db: Db,
+    private readonly timeZone: string = machineTimeZone(),
     private readonly now: () => number = Date.now,
   ) {}
 
@@ -267,7 +267,7 @@ export class TaxAuthority {
         this.db.prepare('UPDATE pedido SET postagens = postagens + 1 WHERE id = ?').run(order.id);
         return;
       }
-      checkAccountSale(this.db, order);
+      checkAccountSale(this.db, order, this.timeZone);
       this.db
         .prepare(
           `INSERT INTO pedido (id, banco, dispositivo, cod_fun, corpo, json_config, vlr_total_centavos, vlr_pago_centavos,
@@ -390,7 +390,7 @@ export class TaxAuthority {
         nNF: ultimo,
         tpEmis,
         issuedAt,
-        timeZone: TIME_ZONE,
+        timeZone: this.timeZone,
       });
       this.db
         .prepare(
@@ -410,7 +410,7 @@ export class TaxAuthority {
           note.xml,
         );
       this.db.prepare("UPDATE pedido SET status_envio = 'C', tp_emis = ? WHERE id = ?").run(tpEmis, row.id);
-      chargeAccountSale(this.db, row.id, this.now());
+      chargeAccountSale(this.db, row.id, this.timeZone, this.now());
     })();
     release(this.db, row.id);
   }
@@ -422,12 +422,7 @@ export class TaxAuthority {
     if (row.status_envio === 'C') throw new HttpError(409, 'Nota já autorizada');
     if (row.status_envio === 'N') throw new HttpError(409, 'Pedido abandonado; envie um novo pedido');
     if (typeof jsonConfigText !== 'string') throw new HttpError(400, '"json_config" deve ser texto JSON');
-    let cfg: unknown;
-    try {
-      cfg = JSON.parse(jsonConfigText);
-    } catch {
-      throw new HttpError(400, '"json_config" não é JSON');
-    }
+    const cfg = readJsonText(jsonConfigText, '"json_config"', '"json_config" não é JSON');
     const nfe = (cfg as { nfe?: { tpEmis?: unknown } } | null)?.nfe;
     if (typeof cfg !== 'object' || cfg === null || Array.isArray(cfg) || nfe?.tpEmis !== 9) {
       throw new HttpError(400, '"json_config" deve trazer "nfe": {"tpEmis": 9}');

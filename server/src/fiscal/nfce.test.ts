@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { accessKeyDigit, dest, latin1Text, xmlEscape, zonedIso } from './nfce';
+import { accessKeyDigit, dest, latin1Text, xmlEscape } from './nfce';
+import { zonedIso } from '../time';
 
 describe('access key check digit (modulus 11, weights 2 to 9 from the right)', () => {
   const zeros = (n: number) => '0'.repeat(n);

@@ -4,9 +4,7 @@
 import { createHash, createHmac, randomInt } from 'node:crypto';
 import { centsText, type Order, type OrderMoney } from './order';
 import { noteText, QUANTITY, readDecimal, UNIT_PRICE, type Decimal, type Field } from './itemAmounts';
-
-/** The store's time zone: note times and days are São Paulo's. */
-export const TIME_ZONE = 'America/Sao_Paulo';
+import { zonedIso } from '../time';
 
 export interface Emitter {
   cnpj: string;
@@ -110,27 +108,6 @@ export function accessKeyDigit(key43: string): number {
   }
   const r = sum % 11;
   return r < 2 ? 0 : 11 - r;
-}
-
-/** The date and time in a zone, ISO-8601 with that zone's offset ("2026-03-07T11:05:00-03:00"). */
-export function zonedIso(d: Date, timeZone: string): string {
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-  }).formatToParts(d);
-  const p = (t: string): string => parts.find((x) => x.type === t)!.value;
-  const local = Date.UTC(+p('year'), +p('month') - 1, +p('day'), +p('hour'), +p('minute'), +p('second'));
-  const offMin = Math.round((local - Math.floor(d.getTime() / 1000) * 1000) / 60000);
-  const sign = offMin < 0 ? '-' : '+';
-  const a = Math.abs(offMin);
-  const off = `${sign}${String(Math.floor(a / 60)).padStart(2, '0')}:${String(a % 60).padStart(2, '0')}`;
-  return `${p('year')}-${p('month')}-${p('day')}T${p('hour')}:${p('minute')}:${p('second')}${off}`;
 }
 
 /** A number of an item, written digit for digit as the intake read it. */

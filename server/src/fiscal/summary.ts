@@ -3,8 +3,8 @@
 // period and their orders. Cancelled notes count only in "total_cancelado".
 import type { Db } from '../db';
 import { HttpError } from '../router';
-import { TaxAuthority, TIME_ZONE } from './authority';
-import { zonedIso } from './nfce';
+import { TaxAuthority } from './authority';
+import { zonedIso } from '../time';
 import { centsText, orderMoney, readOrder } from './order';
 
 export interface SummaryRequest {
@@ -64,10 +64,12 @@ interface NoteRow {
   cod_fun: string;
 }
 
+/** The days of the request and the time of the header are the store's, in `timeZone`. */
 export function salesSummary(
   db: Db,
   req: SummaryRequest,
   authorizer: { code: string; name: string },
+  timeZone: string,
   now = Date.now(),
 ): Summary {
   const first = isoDay(req.data_ini, 'A data inicial');
@@ -121,8 +123,8 @@ export function salesSummary(
     t.cash += cash - Math.min(cash, money.changeCents);
   }
 
-  const emitter = new TaxAuthority(db).emitter();
-  const at = zonedIso(new Date(now), TIME_ZONE);
+  const emitter = new TaxAuthority(db, timeZone).emitter();
+  const at = zonedIso(new Date(now), timeZone);
   const valid = numbers.filter((x) => Number.isInteger(x));
   const lowest = valid.reduce((a, b) => Math.min(a, b), Infinity);
   const highest = valid.reduce((a, b) => Math.max(a, b), -Infinity);

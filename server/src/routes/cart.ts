@@ -3,6 +3,7 @@
 // both introduced by "?".
 import type { Db } from '../db';
 import { checkDatabase, HttpError, jsonBody, type Router } from '../router';
+import { stamp } from '../time';
 
 /** The keys of an item-cancellation record, in the terminal's order. */
 export const CANCEL_KEYS = [
@@ -111,6 +112,7 @@ export function checkPromotions(
   lines: readonly CartLine[],
   codCli: string,
   cpf: string,
+  timeZone: string,
 ): Record<string, string>[] {
   const rules = db
     .prepare(
@@ -123,7 +125,7 @@ export function checkPromotions(
   );
   return db.transaction(() => {
     db.prepare('DELETE FROM carrinho_promocao WHERE id_pedido = ?').run(idPedido);
-    const at = new Date().toISOString();
+    const at = stamp(timeZone);
     return lines.map((l) => {
       const p = promotionOf(l, rules, codCli, cpf);
       const row = {
@@ -155,7 +157,7 @@ export function checkPromotions(
 }
 
 /** Stores the removed lines of one posting, all or none. */
-export function storeItemCancels(db: Db, banco: string, body: unknown): void {
+export function storeItemCancels(db: Db, banco: string, body: unknown, timeZone: string): void {
   if (!Array.isArray(body)) throw new HttpError(400, 'Esperada uma lista de itens cancelados');
   const records = body.map((e: unknown) => {
     const o = e as Record<string, unknown> | null;
@@ -168,7 +170,7 @@ export function storeItemCancels(db: Db, banco: string, body: unknown): void {
     `INSERT INTO vnd_item_cancel (banco, ${CANCEL_KEYS.join(', ')}, recebido_em) VALUES (?, ${CANCEL_KEYS.map(() => '?').join(', ')}, ?)`,
   );
   db.transaction(() => {
-    const at = new Date().toISOString();
+    const at = stamp(timeZone);
     for (const r of records) insert.run(banco, ...r, at);
   })();
 }
@@ -179,11 +181,20 @@ export function registerCartRoutes(r: Router): void {
     const idPedido = req.segments[1] ?? '';
     if (idPedido === '') throw new HttpError(400, 'Falta o id da venda');
     const lines = readLines(jsonBody(req));
-    return { body: checkPromotions(ctx.db, idPedido, lines, req.query.cod_cli ?? '', digits(req.query.cpf ?? '')) };
+    return {
+      body: checkPromotions(
+        ctx.db,
+        idPedido,
+        lines,
+        req.query.cod_cli ?? '',
+        digits(req.query.cpf ?? ''),
+        ctx.settings.timeZone,
+      ),
+    };
   });
   r.post('tpaxol', 'func_PostVndItemCancel', (req, ctx) => {
     const banco = checkDatabase(req.segments[0], ctx);
-    storeItemCancels(ctx.db, banco, jsonBody(req));
+    storeItemCancels(ctx.db, banco, jsonBody(req), ctx.settings.timeZone);
     return { body: { result: ['777'] } };
   });
 }

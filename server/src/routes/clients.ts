@@ -11,7 +11,7 @@ export function registerClientRoutes(r: Router): void {
     checkDatabase(req.segments[0], ctx);
     if (req.segments.length !== 3 || req.segments[2] !== 'T')
       throw new HttpError(400, 'Esperado func_verificacliente/<banco>/<cliente>/T');
-    const client = findClient(ctx.db, req.segments[1]!);
+    const client = findClient(ctx.db, req.segments[1]!, ctx.settings.timeZone);
     return { body: client ? [lookupRow(client)] : [] };
   });
 }

@@ -3,6 +3,7 @@
 import type { Db } from '../db';
 import { parseFilter, type ColumnMap } from '../filters';
 import { checkDatabase, HttpError, jsonBody, type Router } from '../router';
+import { stamp } from '../time';
 
 /** Columns the list's selection filter may name ("cmd_nota.NUM_COMANDA between 1 and 10000"). */
 const LIST_COLUMNS: ColumnMap = {
@@ -96,7 +97,7 @@ export function comandaItems(db: Db, numero: string): Record<string, string>[] {
  * the back office does not know is an error and closes nothing. Closing a closed tab again
  * changes nothing and is still a success.
  */
-export function closeComandas(db: Db, body: unknown): void {
+export function closeComandas(db: Db, body: unknown, timeZone: string): void {
   if (!Array.isArray(body)) throw new HttpError(400, 'Esperada uma lista de {"documento", "cod_vnd_nota"}');
   const wanted = body.map((e: unknown) => {
     const o = e as { documento?: unknown; cod_vnd_nota?: unknown } | null;
@@ -118,7 +119,7 @@ export function closeComandas(db: Db, body: unknown): void {
     for (const w of wanted) {
       if (!find.get(w.documento)) throw new HttpError(404, `Comanda não encontrada: documento ${w.documento}`);
     }
-    const at = new Date().toISOString();
+    const at = stamp(timeZone);
     for (const w of wanted) close.run(w.codVndNota, at, w.documento);
   })();
 }
@@ -134,7 +135,7 @@ export function registerComandaRoutes(r: Router): void {
   });
   r.post('tdusketon', 'func_BaixarComanda', (req, ctx) => {
     checkDatabase(req.segments[0], ctx);
-    closeComandas(ctx.db, jsonBody(req));
+    closeComandas(ctx.db, jsonBody(req), ctx.settings.timeZone);
     return { body: { result: ['777'] } };
   });
 }

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { XMLParser } from 'fast-xml-parser';
 import type { AddressInfo } from 'node:net';
-import { accessKeyDigit, zonedIso } from '../fiscal/nfce';
-import { TIME_ZONE } from '../fiscal/authority';
+import { accessKeyDigit } from '../fiscal/nfce';
+import { zonedIso } from '../time';
 import { createBackOffice } from '../server';
 import { basic, startTestBackOffice, salesAuth, type TestBackOffice } from '../testing';
 
@@ -581,7 +581,7 @@ describe("the day's notes and their cancellation", () => {
   const setCancelScenario = (s: unknown) =>
     fetch(`${bo.url}/control/fiscal/cancel-scenario`, { method: 'POST', body: JSON.stringify(s) });
   const today = () => {
-    const d = zonedIso(new Date(), TIME_ZONE);
+    const d = zonedIso(new Date(), bo.settings.timeZone);
     return `${d.slice(0, 4)}-${d.slice(8, 10)}-${d.slice(5, 7)}`;
   };
   const notes = async (filter: string) => {

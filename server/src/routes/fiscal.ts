@@ -7,7 +7,10 @@ import { checkDatabase, HttpError, jsonBody, type Ctx, type RequestInfo, type Ro
 import { decodeQueryPassword } from '../credentials';
 import { sameSecret } from '../secret';
 
-/** Columns of the day's notes filter; the date is compared as "yyyy-dd-MM", as the terminal writes it. */
+/**
+ * Columns of the day's notes filter; the date is compared as "yyyy-dd-MM", as the terminal writes
+ * it, and is the store's day: notes are dated in the store's zone when issued.
+ */
 const NOTE_COLUMNS: ColumnMap = {
   data_emissao:
     "(substr(data_emissao, 1, 4) || '-' || substr(data_emissao, 9, 2) || '-' || substr(data_emissao, 6, 2))",
@@ -54,7 +57,7 @@ export function registerFiscalRoutes(r: Router): void {
     const device = req.segments[1] ?? '';
     if (device === '' || device.length > 128) throw new HttpError(400, 'Dispositivo ausente');
     const codFun = checkOperator(req, ctx);
-    new TaxAuthority(ctx.db).receive(banco, device, codFun, jsonBody(req));
+    new TaxAuthority(ctx.db, ctx.settings.timeZone).receive(banco, device, codFun, jsonBody(req));
     return OK;
   });
 
@@ -62,7 +65,7 @@ export function registerFiscalRoutes(r: Router): void {
   r.get('tpaxol', 'func_ConsultarPedido', async (req, ctx) => {
     checkDatabase(req.segments[0], ctx);
     const id = idSegment(req.segments[1]);
-    const answer = await new TaxAuthority(ctx.db).status(id);
+    const answer = await new TaxAuthority(ctx.db, ctx.settings.timeZone).status(id);
     if (answer.length > 0) return { body: answer };
     const cancel = new Cancellations(ctx.db).status(id);
     return { body: cancel ? [cancel] : [] };
@@ -98,7 +101,7 @@ export function registerFiscalRoutes(r: Router): void {
     const body = jsonBody(req) as { id?: unknown; status_envio?: unknown; json_config?: unknown } | null;
     if (!body || typeof body !== 'object' || typeof body.id !== 'string')
       throw new HttpError(400, 'Esperado {"id", "status_envio"}');
-    const authority = new TaxAuthority(ctx.db);
+    const authority = new TaxAuthority(ctx.db, ctx.settings.timeZone);
     if (body.status_envio === 'F') authority.contingency(body.id, body.json_config);
     else if (body.status_envio === 'N') authority.abandon(body.id);
     else throw new HttpError(400, '"status_envio" deve ser "F" ou "N"');
@@ -107,7 +110,7 @@ export function registerFiscalRoutes(r: Router): void {
 
   r.get('tdusketon', 'func_ConsultarPedidoXML', (req, ctx) => {
     checkDatabase(req.segments[0], ctx);
-    const note = new TaxAuthority(ctx.db).noteOfOrder(idSegment(req.segments[1]));
+    const note = new TaxAuthority(ctx.db, ctx.settings.timeZone).noteOfOrder(idSegment(req.segments[1]));
     return { body: note ? [{ documento_xml_resposta: b64(note.documento_xml) }] : [] };
   });
 
@@ -115,7 +118,7 @@ export function registerFiscalRoutes(r: Router): void {
     checkDatabase(req.segments[0], ctx);
     const m = /^cod_vnd_nota\s*=\s*'?(\d{1,12})'?$/.exec(req.segments[1] ?? '');
     if (!m) throw new HttpError(400, 'Esperado o segmento cod_vnd_nota=<número>');
-    const note = new TaxAuthority(ctx.db).noteByCode(Number(m[1]));
+    const note = new TaxAuthority(ctx.db, ctx.settings.timeZone).noteByCode(Number(m[1]));
     return { body: note ? [{ documento_xml: b64(note.documento_xml) }] : [] };
   });
 }

@@ -1,8 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TIME_ZONE } from '../fiscal/authority';
-import { zonedIso } from '../fiscal/nfce';
+import { zonedIso } from '../time';
 import { DEMO_MANAGER, DEMO_OPERATOR, E2E_DEVICE_TOKEN } from '../seed/masterData';
-import { startAuthorizingBackOffice, salesAuth, employeeQuery, type TestBackOffice } from '../testing';
+import {
+  startAuthorizingBackOffice,
+  salesAuth,
+  employeeQuery,
+  TEST_STORE_TIME_ZONE,
+  type TestBackOffice,
+} from '../testing';
 
 let bo: TestBackOffice;
 let seq = 0;
@@ -115,7 +120,7 @@ describe('cash movements', () => {
 
 describe('the sales summary', () => {
   const dayOf = (d: Date) => {
-    const z = zonedIso(d, TIME_ZONE);
+    const z = zonedIso(d, TEST_STORE_TIME_ZONE);
     return `${z.slice(8, 10)}/${z.slice(5, 7)}/${z.slice(0, 4)}`;
   };
   const today = dayOf(new Date());
@@ -179,7 +184,7 @@ describe('the sales summary', () => {
   beforeAll(async () => {
     // Yesterday's note of this series and today's note of another terminal's series.
     const old = await sale([{ total: '7.00' }], [{ forma: '01', valor: 7 }]);
-    const z = zonedIso(new Date(Date.now() - 86_400_000), TIME_ZONE);
+    const z = zonedIso(new Date(Date.now() - 86_400_000), TEST_STORE_TIME_ZONE);
     bo.db
       .prepare('UPDATE vnd_nota SET data_emissao = ? WHERE cod_vnd_nota = ?')
       .run(`${z.slice(0, 10)} 23:59:59`, Number(old.cod_vnd_nota));

@@ -4,7 +4,8 @@
 // answers [header, tax list, totals] or [{"Erro": text}].
 import { checkEmployee } from '../credentials';
 import { readSummaryRequest, salesSummary } from '../fiscal/summary';
-import { checkDatabase, HttpError, jsonBody, toHttpError, type Router } from '../router';
+import { checkDatabase, failureLine, HttpError, jsonBody, toHttpError, type Router } from '../router';
+import { stamp } from '../time';
 
 const PERMISSION = 'CHK_SANGRIAS';
 const ACTION = 'movimentar o caixa';
@@ -86,7 +87,7 @@ export function registerManagerRoutes(r: Router): void {
         m.hora,
         m.serie_ecf,
         m.forma_pag,
-        new Date().toISOString(),
+        stamp(ctx.settings.timeZone),
       );
     return { body: { result: ['777'] } };
   });
@@ -95,9 +96,10 @@ export function registerManagerRoutes(r: Router): void {
     try {
       checkDatabase(req.segments[0], ctx);
       const emp = checkEmployee(req, ctx.db, PERMISSION, ACTION);
-      return { body: salesSummary(ctx.db, readSummaryRequest(jsonBody(req)), emp) };
+      return { body: salesSummary(ctx.db, readSummaryRequest(jsonBody(req)), emp, ctx.settings.timeZone) };
     } catch (e) {
       const err = toHttpError(e);
+      if (err.status >= 500) ctx.log?.(failureLine(e));
       return {
         status: err.status,
         body: [{ Erro: err.status >= 500 ? 'Erro interno ao gerar o resumo' : err.message }],
