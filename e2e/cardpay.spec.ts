@@ -3,7 +3,7 @@
 // each followed to the order at the back office and the NFC-e page.
 import type { Page } from '@playwright/test';
 import { test, expect, type Stack } from './fixtures';
-import { fiscalOrders, openSale } from './journeys';
+import { fiscalOrders, openSale, paperText } from './journeys';
 import { PIX_QR_CODE, type TefSimulator } from '../host/src/devices/tef';
 
 test.use({ timezoneId: 'America/Sao_Paulo' });
@@ -139,6 +139,38 @@ test.describe('the card and PIX page', () => {
     ]);
   });
 
+  test('debit 10.00 through TEF in part, the rest in cash: "Imprimir NFCe" prints the customer\'s card slip after the receipt', async ({
+    page,
+    stack,
+  }) => {
+    await openSale(page, stack, [ARROZ, LEITE]);
+    await openCardPage(page, 'DÉBITO');
+    await keypad(page, '1000');
+    await cardPage(page).getByRole('button', { name: 'TEF' }).click();
+    await page.getByRole('button', { name: 'Confirmar' }).click();
+    await expect(cardPage(page)).toHaveCount(0, { timeout: 20_000 });
+
+    const cashTile = choice(page).getByRole('button', { name: 'DINHEIRO', exact: true });
+    await cashTile.click();
+    const cash = page.locator('[data-route="PagDinheiro"]');
+    await cash.locator('.cash-tile[data-image="20.png"]').click();
+    await cash.locator('.cash-tile[data-image="5.png"]').click();
+    await cash.getByRole('button', { name: 'CONFIRMAR' }).click();
+    await expect(issued(page)).toBeVisible({ timeout: 20_000 });
+    await expect.poll(() => tef(stack).ledger.map((t) => t.status)).toEqual(['confirmed']);
+    // The store's copy prints at the end of the sale; the customer's waits for the receipt.
+    await expect.poll(async () => (await paperText(stack)).join('\n')).toContain('VIA ESTABELECIMENTO');
+    expect((await paperText(stack)).join('\n')).not.toContain('VIA CLIENTE');
+
+    await nfce(page).getByRole('button', { name: 'Imprimir NFCe' }).click();
+    await expect.poll(async () => (await paperText(stack)).join('\n')).toContain('VIA CLIENTE');
+    const roll = await paperText(stack);
+    const receiptAt = roll.findIndex((l) => l.includes(ARROZ.name));
+    expect(receiptAt).toBeGreaterThan(roll.findIndex((l) => l.includes('VIA ESTABELECIMENTO')));
+    expect(roll.findIndex((l) => l.includes('VIA CLIENTE'))).toBeGreaterThan(receiptAt);
+    expect(roll.filter((l) => l.includes('VIA CLIENTE'))).toHaveLength(1);
+  });
+
   test('"CANCELAR" after a partial debit through TEF: the transaction undone at the host, the payments gone', async ({
     page,
     stack,
@@ -177,6 +209,40 @@ test.describe('the card and PIX page', () => {
     await expect(choice(page).getByRole('button', { name: 'DÉBITO', exact: true })).toBeEnabled();
     await expect(choice(page).locator('.summary-row')).toHaveCount(0);
     expect(await orders(stack)).toEqual([]);
+  });
+
+  test('the amount typed on a keyboard fills from the right like the keypad; the typed amount is paid', async ({
+    page,
+    stack,
+  }) => {
+    await openSale(page, stack, [LEITE]);
+    await openCardPage(page, 'DÉBITO');
+    const valor = cardPage(page).getByLabel('Valor');
+    await expect(valor).toBeFocused();
+    // A tap on the field puts the caret left of the right-aligned amount.
+    await valor.click();
+    for (const [key, shown] of [
+      ['2', 'R$ 0,02'],
+      ['5', 'R$ 0,25'],
+      ['0', 'R$ 2,50'],
+      ['a', 'R$ 2,50'],
+      ['Backspace', 'R$ 0,25'],
+    ]) {
+      await page.keyboard.press(key!);
+      await expect(valor).toHaveValue(shown!);
+    }
+    // Wherever the caret stands, a digit goes in at the right.
+    await page.keyboard.press('Home');
+    await page.keyboard.press('9');
+    await expect(valor).toHaveValue('R$ 2,59');
+
+    await cardPage(page).getByRole('button', { name: 'Limpar' }).click();
+    await valor.click();
+    await page.keyboard.type('529');
+    await expect(valor).toHaveValue('R$ 5,29');
+    await cardPage(page).getByRole('button', { name: 'TEF' }).click();
+    await expect(issued(page)).toBeVisible({ timeout: 20_000 });
+    expect(tef(stack).ledger).toMatchObject([{ modal: '02', amount: '5,29' }]);
   });
 
   test('credit on a POS: the brand picked reaches the order at the back office', async ({ page, stack }) => {

@@ -159,6 +159,33 @@ test.describe('the customer on the receipt', () => {
     await expect(sale(page).getByText(/CPF\/CNPJ:/)).toHaveCount(0);
   });
 
+  test('an unknown CNPJ after a found one: nothing of the first company stays, in the dialog or in the order', async ({
+    page,
+    stack,
+  }) => {
+    const UNKNOWN = '45321098000117';
+    await openSale(page, stack, [LEITE]);
+    await openIdentification(page);
+    await field(page, 'Cpf/Cnpj').fill(CNPJ);
+    await expect(field(page, 'Logradouro')).toHaveValue('Avenida Paulista');
+    await expect(field(page, 'Email')).toHaveValue('compras@merceariaboavista.demo');
+
+    await field(page, 'Cpf/Cnpj').fill(UNKNOWN);
+    await expect(bar(page)).toHaveText('CNPJ não encontrado ou inválido.');
+    for (const name of ['Nome', 'Email', 'CEP', 'Logradouro', 'Bairro', 'Cidade', 'Estado'])
+      await expect(field(page, name)).toHaveValue('');
+    expect(await asked(stack)).toEqual([`cnpj:${CNPJ}`, 'cep:01310100', `cnpj:${UNKNOWN}`]);
+
+    await dialog(page).getByRole('button', { name: 'Confirmar' }).click();
+    await expect(sale(page).getByText(`CPF/CNPJ:${UNKNOWN}`)).toBeVisible();
+    await sale(page).getByText('DINHEIRO', { exact: true }).click();
+    await page.getByRole('button', { name: 'Confirmar' }).click();
+    await expect(nfce(page).getByText('NFC-E EMITIDA COM SUCESSO')).toBeVisible({ timeout: 10_000 });
+    const [order] = await orders(stack);
+    expect(order!.pedido.cliente).toEqual({ cpf: UNKNOWN, nome: '', email: '', cod_cli: '' });
+    expect(order!.nota!.xml).not.toContain('MERCEARIA');
+  });
+
   test('failed look-ups show their red bar and empty what they fill; the CNPJ can still be kept', async ({
     page,
     stack,

@@ -153,7 +153,9 @@ function getStream(url: string, sink: (text: string) => void, opts: HttpOptions)
 
 export const Http = {
   get: (url: string, opts: HttpOptions = {}): Promise<HttpResponse> => send('GET', url, undefined, opts),
-  post: (url: string, body: string, opts: HttpOptions = {}): Promise<HttpResponse> => send('POST', url, body, opts),
+  /** A POST; without a body (null) it sends no content and no content-type. */
+  post: (url: string, body: string | null, opts: HttpOptions = {}): Promise<HttpResponse> =>
+    send('POST', url, body ?? undefined, opts),
   download,
   /**
    * A GET whose body goes to `sink` piece by piece as it arrives (decoded as `get` decodes it),

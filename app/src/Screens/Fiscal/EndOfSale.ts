@@ -110,12 +110,11 @@ export const EndOfSale = {
         return printer.impCupomViaZUMT(xmlNota);
       default: {
         const d2 = new ImpD2();
-        // Each TEF payment prints its own customer copy, never the record of another sale.
-        const vias = SaleState.vendaSemTef
-          ? []
-          : tefRecords(CartInfo.payMulti)
-              .map((t) => t.card)
-              .filter((c) => c !== '');
+        // Each TEF payment prints its own customer copy, never the record of another sale, also
+        // when cash or the client's account completed the sale after a partial card payment.
+        const vias = tefRecords(CartInfo.payMulti)
+          .map((t) => t.card)
+          .filter((c) => c !== '');
         return builtinJob('NFC-e', async () => {
           await d2.impCupom(xmlNota);
           for (const via of vias) await d2.impValTef(via);

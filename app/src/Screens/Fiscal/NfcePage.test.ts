@@ -340,6 +340,30 @@ describe('end of sale', () => {
     expect(roll.findIndex((l) => l.includes('Produto 1'))).toBeLessThan(roll.indexOf('VIA CLIENTE 111111'));
   });
 
+  it('a partial debit card payment, a POS one and the cash that completed the sale: "Imprimir NFCe" prints the receipt, then the card copy', async () => {
+    await scenario('authorize', { delayMs: 0 });
+    CartInfo.prods.push(line('1', '40.0'));
+    CartInfo.payMulti.push(
+      new Payment({ paymentType: '04', value: 15, tef: true, tefInfo: tefRecord('333333', '02') }),
+      new Payment({ paymentType: '03', value: 5, tef: false, posInfo: 'ELO' }),
+      new Payment({ paymentType: '01', value: 25 }),
+    );
+    SaleState.troco = 5;
+    // The cash page completes the sale on a record of its own: the card's is no longer in progress.
+    ClisitefOperation.renew();
+    const p = await post([1, 45]);
+    expect(SaleState.vendaSemTef).toBe(true);
+    await issued(p);
+    await until('o XML', () => p.xmlNota !== '');
+    await builtinPrinterIdle();
+    printers().rolls.d2.clear();
+    await p.imprimirNfce();
+    await builtinPrinterIdle();
+    const roll = paper('d2');
+    expect(roll.filter((l) => l.startsWith('VIA'))).toEqual(['VIA CLIENTE 333333']);
+    expect(roll.findIndex((l) => l.includes('Produto 1'))).toBeLessThan(roll.indexOf('VIA CLIENTE 333333'));
+  });
+
   it('a POS payment has nothing to confirm or print; a sale without comandas posts an empty list once', async () => {
     await scenario('authorize', { delayMs: 0 });
     CartInfo.prods.push(line('1', '20.0'));

@@ -95,8 +95,16 @@ export function DashFormaPag({ title, code }: { title: string; code: string }): 
                 value={page.field.text}
                 onChange={(e) => page.typed(e.target.value)}
                 onKeyDown={(e) => {
-                  // Only digits and editing keys come from a hardware keyboard.
-                  if (e.key.length === 1 && !/[0-9]/.test(e.key) && !e.ctrlKey && !e.metaKey) e.preventDefault();
+                  // A hardware keyboard's digits and backspace act as the keypad's, whatever the
+                  // caret or the selection: the digits fill the amount from the right.
+                  if (e.ctrlKey || e.metaKey || e.altKey) return;
+                  if (/^[0-9]$/.test(e.key)) {
+                    e.preventDefault();
+                    page.digit(e.key);
+                  } else if (e.key === 'Backspace') {
+                    e.preventDefault();
+                    page.backspace();
+                  } else if (e.key.length === 1 || e.key === 'Delete') e.preventDefault();
                 }}
                 style={fieldStyle}
               />

@@ -140,6 +140,11 @@ export class CardPayment implements BrandChoice {
     this.field.text = text;
   }
 
+  /** A digit of the keypad or of a hardware keyboard: appended, wherever the caret stands. */
+  digit(d: string): void {
+    this.field.text = this.field.text + d;
+  }
+
   /** The keypad's backspace: the last character goes and the mask reads the digits left. */
   backspace(): void {
     this.field.text = this.field.text.slice(0, -1);

@@ -176,6 +176,57 @@ describe('the document field', () => {
     expect(form.addressShown).toBe(false);
   });
 
+  it.each<[string, string, number | null, Partial<Record<string, string>>, string[]]>([
+    ['an unknown CNPJ', '45321098000117', null, { nome: '' }, [CNPJ_MSG.notFound]],
+    ['a failed look-up', CNPJ_NO_EST, 503, { nome: '' }, [`${CNPJ_MSG.network}HTTP 503`]],
+    ['a CNPJ found without an establishment', CNPJ_NO_EST, null, { nome: 'PADARIA PÃO DOURADO EIRELI' }, []],
+  ])(
+    '%s after a found one empties the e-mail, postal code and address the first brought',
+    async (_what, doc, status, more, bars) => {
+      const { form, seen } = openForm();
+      form.setDoc(CNPJ);
+      await settled(form);
+      expect(form.fields.logradouro).toBe('Avenida Paulista');
+      if (status !== null) standins().behaviour.cnpj.status = status;
+      form.setDoc(doc);
+      await settled(form);
+      expect(form.fields).toMatchObject({
+        doc,
+        email: '',
+        cep: '',
+        logradouro: '',
+        bairro: '',
+        cidade: '',
+        estado: '',
+        ...more,
+      });
+      expect(seen.bars).toEqual(bars);
+      expect(form.confirmar()).toBe(true);
+      expect(SaleState).toMatchObject({
+        cpfNota: doc,
+        emailNota: '',
+        ...(more.nome === undefined ? {} : { nomeNota: more.nome }),
+      });
+    },
+  );
+
+  it('after a found CNPJ, the postal code and e-mail the operator typed stay through a look-up without them', async () => {
+    const { form } = openForm();
+    form.setDoc(CNPJ);
+    await settled(form);
+    form.setCep('01001000');
+    form.set('email', 'compras@outra.demo');
+    await settled(form);
+    form.setDoc(CNPJ_NO_EST);
+    await settled(form);
+    expect(form.fields).toMatchObject({
+      nome: 'PADARIA PÃO DOURADO EIRELI',
+      email: 'compras@outra.demo',
+      cep: '01001000',
+      logradouro: 'Praça da Sé',
+    });
+  });
+
   it('an answer after the dialog closed changes nothing and shows nothing', async () => {
     standins().behaviour.cnpj.delayMs = 100;
     const { form, seen } = openForm();

@@ -48,6 +48,13 @@ export class CustomerForm {
   cnpjBusy = false;
   private cepRunning = 0;
   private closed = false;
+  /**
+   * What the last found CNPJ put into the e-mail and postal-code fields (null: nothing). A later
+   * look-up that brings no value of its own for them takes back what still holds these texts,
+   * so no other company's e-mail or address stays under the new document; text the operator
+   * typed is kept.
+   */
+  private fromRegister: { email: string | null; cep: string | null } = { email: null, cep: null };
 
   constructor(private readonly view: CustomerFormView) {}
 
@@ -100,6 +107,20 @@ export class CustomerForm {
     this.fields.estado = '';
   }
 
+  /** The e-mail goes when it is still the one the last found CNPJ brought. */
+  private takeBackEmail(): void {
+    const { email } = this.fromRegister;
+    if (email !== null && email !== '' && this.fields.email === email) this.fields.email = '';
+  }
+
+  /** The postal code goes, with the address it brought, when it is still the last found CNPJ's. */
+  private takeBackCep(): void {
+    const { cep } = this.fromRegister;
+    if (cep === null || this.fields.cep !== cep) return;
+    this.fields.cep = '';
+    this.onCepChanged();
+  }
+
   onCpfCnpjChanged(): void {
     const key = docKey(this.fields.doc);
     if (this.cnpjBusy) return;
@@ -132,6 +153,12 @@ export class CustomerForm {
       const out = await lookupCnpj(key);
       // An answer for a dialog that closed, or for a document no longer in the field, is dropped.
       if (this.closed || docKey(this.fields.doc) !== key) return;
+      const est = out.ok ? out.estabelecimento : null;
+      const estCep = est ? filterCepInput(est.cep) : '';
+      if (!est) this.takeBackEmail();
+      if (estCep === '') this.takeBackCep();
+      const before = this.fromRegister;
+      this.fromRegister = { email: null, cep: null };
       if (!out.ok) {
         this.clearNomeEmail();
         this.view.bar(out.message);
@@ -139,14 +166,14 @@ export class CustomerForm {
       }
       this.fields.nome = out.razaoSocial;
       this.addressShown = true;
-      const est = out.estabelecimento;
       if (est) {
         this.fields.email = est.email;
-        const cep = filterCepInput(est.cep);
-        if (cep !== '' && cep !== this.fields.cep) {
-          this.fields.cep = cep;
+        this.fromRegister.email = est.email;
+        if (estCep !== '' && estCep !== this.fields.cep) {
+          this.fields.cep = estCep;
+          this.fromRegister.cep = estCep;
           this.onCepChanged();
-        }
+        } else if (estCep !== '' && before.cep === estCep) this.fromRegister.cep = estCep;
       }
       this.view.focus(this.fields.nome !== '' && this.fields.email !== '' ? 'numero' : 'cep');
     } finally {

@@ -1,5 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { IncomingMessage } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { IncomingHttpHeaders, IncomingMessage } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { openDatabase } from '../../../../server/src/db';
+import { seedDemo } from '../../../../server/src/seed';
+import { createBackOffice } from '../../../../server/src/server';
 import { DebugOutput } from '../../platform/debug';
 import { Installation } from '../../platform/installation';
 import { ClientLookup } from '../sale/ClientLookup';
@@ -29,6 +36,40 @@ const scripted = useScriptedServer((req: IncomingMessage, res) => {
     res.end(req.url!.includes('savelogapi') ? '{"result":["777"]}' : next);
   });
 });
+
+interface Arrived {
+  method: string;
+  url: string;
+  headers: IncomingHttpHeaders;
+  body: string;
+}
+
+/**
+ * Runs `calls` against a real back office of the demo store and gives the requests as they
+ * arrived there, headers and body, read before the back office's own handler sees them.
+ */
+async function arrivingAt(calls: (address: string) => Promise<void>): Promise<Arrived[]> {
+  const dir = mkdtempSync(join(tmpdir(), 'client-check-'));
+  const db = openDatabase(join(dir, 'store.db'));
+  seedDemo(db);
+  const server = createBackOffice({ db, settings: bo.settings });
+  const arrived: Arrived[] = [];
+  server.prependListener('request', (req: IncomingMessage) => {
+    const entry: Arrived = { method: req.method!, url: req.url!, headers: { ...req.headers }, body: '' };
+    if (!entry.url.includes('savelogapi')) arrived.push(entry);
+    req.on('data', (c: Buffer) => (entry.body += c.toString('latin1')));
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  try {
+    await calls(`127.0.0.1:${(server.address() as AddressInfo).port}`);
+  } finally {
+    server.closeAllConnections();
+    await new Promise((r) => server.close(r));
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+  return arrived;
+}
 
 const ROW = {
   cod_cli: '4',
@@ -98,6 +139,23 @@ describe('ClientService.cliInfo', () => {
     ]);
     expect(seen.every((r) => r.method === 'POST' && r.auth === EnterpriseConfig.authS && r.body === '')).toBe(true);
     expect(cliInfoUrl('42')).toBe(`http://${scripted.address}/datasnap/rest/tpaxol/func_verificacliente/M/42/T`);
+  });
+
+  it('reaches the real back office with only the credentials of its own: no body, no content-type', async () => {
+    const arrived = await arrivingAt(async (address) => {
+      Globals.enderecoServer = address;
+      await new ClientService().cliInfo('4');
+    });
+    expect(ClientLookup).toMatchObject({ codCliInfo: '4', cliNome: 'CARLOS EDUARDO LIMA' });
+    expect(arrived).toHaveLength(1);
+    const [req] = arrived;
+    expect(req!.method).toBe('POST');
+    expect(req!.url).toBe('/datasnap/rest/tpaxol/func_verificacliente/M/4/T');
+    expect(req!.headers.authorization).toBe(EnterpriseConfig.authS);
+    expect(req!.headers).not.toHaveProperty('content-type');
+    expect(req!.headers).not.toHaveProperty('transfer-encoding');
+    expect(req!.headers['content-length'] ?? '0').toBe('0');
+    expect(req!.body).toBe('');
   });
 
   it('a request that fails leaves the state as it was', async () => {

@@ -20,8 +20,8 @@ export class ClientService {
    * with "". A failed request or an unreadable answer rejects and leaves the state as it was.
    */
   async cliInfo(code: string): Promise<string> {
-    // The request has no content: an empty body.
-    const answer = await BackOffice.post('tpaxol', 'func_verificacliente', segments(code), '');
+    // The request has no content: no body and no content-type, only the credentials.
+    const answer = await BackOffice.post('tpaxol', 'func_verificacliente', segments(code), null);
     const rows = answer.list();
     if (rows.length === 0) throw new Error('Cliente: nenhuma linha na resposta');
     setClientLookupFromRow(rows[0]);

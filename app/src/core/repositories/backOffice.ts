@@ -211,7 +211,8 @@ export const BackOffice = {
     serverClass: ServerClass,
     method: string,
     segments: readonly Segment[],
-    body: string,
+    /** null: a request without content (no body, no content-type). */
+    body: string | null,
     opts: CallOptions = {},
   ): Promise<BackOfficeAnswer> {
     const res = await Http.post(backOfficeUrl(serverClass, method, segments, opts.query), body, {
