@@ -252,6 +252,10 @@ test.describe('the card and PIX page', () => {
     await cardPage(page).getByRole('button', { name: 'POS' }).click();
     const dialog = page.locator('[data-route="DashFormaPag.bandeiras"]');
     await expect(dialog.getByText('Selecione a bandeira para prosseguir.')).toBeVisible();
+    // Each brand shows its own picture, not the fallback.
+    const picture = dialog.getByRole('button', { name: 'MASTERCARD' }).locator('img');
+    await expect(picture).toHaveAttribute('src', 'assets/cards/2.png');
+    await expect.poll(() => picture.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth)).toBe(192);
     await dialog.getByRole('button', { name: 'MASTERCARD' }).click();
     await expect(dialog.getByRole('button', { name: 'MASTERCARD' })).toHaveAttribute('aria-pressed', 'true');
     await dialog.getByRole('button', { name: 'Confirmar' }).click();

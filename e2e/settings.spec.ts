@@ -226,8 +226,8 @@ test.describe('the app update', () => {
     await settings(page).getByRole('button', { name: 'Atualizar Versão' }).click();
     await expect(updatePage(page).getByText('Atualizar Versão')).toBeVisible();
     await expect(updatePage(page).locator('.versao-instalada')).toHaveText('1.4.2.17');
-    // The demo's published version 2.
-    await expect(updatePage(page).locator('.versao-disponivel')).toHaveText('0.0.0.02');
+    // The demo's published version 14318, above the installed one.
+    await expect(updatePage(page).locator('.versao-disponivel')).toHaveText('1.4.3.18');
   }
 
   test('downloaded with its progress, the page closes, the permission is asked, the package checked and installed', async ({

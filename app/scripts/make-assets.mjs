@@ -1097,23 +1097,51 @@ for (const [name, value, unit, rim, core = rim] of COINS) {
   files[`money/${name}.png`] = img;
 }
 
-// ---- card brands of the store: a plain card with the brand's name ----
-const BRANDS = [
-  ['visa', 'VISA', '#3949ab'],
-  ['mastercard', 'MASTERCARD', '#455a64'],
-  ['elo', 'ELO DÉBITO', '#6a1b9a'],
-  ['pix', 'PIX', '#00897b'],
-  ['diners', 'DINERS', '#5d4037'],
-  ['hipercard', 'HIPERCARD', '#c62828'],
+// ---- card brands of the store, by picture number (the brands' ID_IMAGEM) ----
+// Plain cards that belong to no card network: a colour and a simple mark each, the dialog writes
+// the brand's name under the picture. Picture 4, for instant payments, is a phone with a code.
+const brandCard = (img, colour, mark) => {
+  const base = hex(colour);
+  paint(img, rrect(12, 40, 180, 152, 16), base);
+  paint(img, rrect(32, 62, 62, 86, 5), hex('#f9d25b'));
+  paint(img, union(line(32, 74, 62, 74, 2), line(47, 62, 47, 86, 2)), hex('#c9a227'));
+  paint(img, mark, lighter(base, 0.55));
+  paint(img, union(...[0, 1, 2, 3].map((i) => line(32 + i * 34, 130, 54 + i * 34, 130, 5))), hex('#ffffff', 0.6));
+};
+const BRAND_CARDS = [
+  ['1', '#3949ab', ring(150, 74, 16, 6)],
+  ['2', '#455a64', rrect(134, 58, 166, 90, 4)],
+  [
+    '3',
+    '#6a1b9a',
+    poly([
+      [150, 56],
+      [168, 90],
+      [132, 90],
+    ]),
+  ],
+  ['5', '#5d4037', union(line(150, 58, 150, 90, 8), line(134, 74, 166, 74, 8))],
+  ['6', '#c62828', union(...[0, 1, 2].map((i) => line(134, 60 + i * 14, 166, 60 + i * 14, 6)))],
 ];
-for (const [id, name, colour] of BRANDS) {
+for (const [id, colour, mark] of BRAND_CARDS) {
   const img = canvas(192, 192);
-  paint(img, rrect(12, 40, 180, 152, 16), hex(colour));
-  paint(img, rrect(32, 58, 62, 82, 5), hex('#f9d25b'));
-  paint(img, union(line(32, 70, 62, 70, 2), line(47, 58, 47, 82, 2)), hex('#c9a227'));
-  text(img, name, 96, 116, 20, hex('#ffffff'), { maxW: 148, weight: 0.15 });
-  paint(img, union(...[0, 1, 2, 3].map((i) => line(32 + i * 34, 138, 54 + i * 34, 138, 4))), hex('#ffffff', 0.45));
+  brandCard(img, colour, mark);
   files[`cards/${id}.png`] = img;
+}
+{
+  const img = canvas(192, 192);
+  const teal = hex('#00897b');
+  paint(img, rrect(62, 16, 130, 176, 12), teal);
+  paint(img, rrect(70, 32, 122, 150, 4), hex('#ffffff'));
+  paint(img, circle(96, 163, 5), lighter(teal, 0.5));
+  // A fixed 7x7 pattern with a code's three corner marks.
+  const rows = [0b1110111, 0b1010101, 0b1110111, 0b0001010, 0b1110101, 0b1010010, 0b1110110];
+  const cell = 6;
+  for (let r = 0; r < 7; r++)
+    for (let c = 0; c < 7; c++)
+      if ((rows[r] >> (6 - c)) & 1)
+        paint(img, rrect(75 + c * cell, 70 + r * cell, 75 + (c + 1) * cell, 70 + (r + 1) * cell, 0), darker(teal, 0.3));
+  files['cards/4.png'] = img;
 }
 
 // PIX payment tile: a phone showing a QR code.

@@ -132,6 +132,28 @@ function first(xml: string, name: string): string {
   return b === undefined ? '' : unescapeXml(b).trim();
 }
 
+/** The NFC-e payment forms by their code ("tPag"); any other code prints as itself. */
+const PAYMENT_NAMES: Record<string, string> = {
+  '01': 'Dinheiro',
+  '03': 'Cartão de Crédito',
+  '04': 'Cartão de Débito',
+  '05': 'Crédito Loja',
+  '17': 'PIX',
+  '99': 'Outros',
+};
+
+function paymentName(tPag: string): string {
+  return PAYMENT_NAMES[tPag] ?? tPag;
+}
+
+/** An absent amount or one that reads as zero ("0", "0.00"). */
+const isZero = (v: string): boolean => v === '' || Number(v) === 0;
+
+/** A label at the left and its amount at the right of the roll's 32 columns. */
+function amountRow(label: string, value: string): string {
+  return label + ' '.repeat(Math.max(1, 32 - label.length - value.length)) + value;
+}
+
 /** Renders a readable DANFE NFC-e from the document; null when the text is not one. */
 export function danfeFromXml(xml: string): number[] | null {
   if (xml.length > MAX_XML || /<!DOCTYPE|<!ENTITY/i.test(xml)) return null;
@@ -168,11 +190,19 @@ export function danfeFromXml(xml: string): number[] | null {
     line(`${first(det, 'qCom')} ${first(det, 'uCom')} x ${first(det, 'vUnCom')} = ${first(det, 'vProd')}`);
   }
   line('-'.repeat(32));
+  // The totals add up down the roll: the items' total, less the discount, plus the surcharge,
+  // is what is to pay; then what each payment paid and the change.
+  const tot = blocks(inf, 'ICMSTot')[0] ?? '';
   line(`Qtde. total de itens: ${dets.length}`);
-  line(`Valor a pagar R$: ${first(blocks(inf, 'ICMSTot')[0] ?? '', 'vNF')}`, { bold: true });
-  for (const p of blocks(inf, 'detPag')) line(`Pagamento ${first(p, 'tPag')}: ${first(p, 'vPag')}`);
+  line(amountRow('Valor total R$', first(tot, 'vProd')));
+  const desc = first(tot, 'vDesc');
+  if (!isZero(desc)) line(amountRow('Desconto R$', `-${desc}`));
+  const outro = first(tot, 'vOutro');
+  if (!isZero(outro)) line(amountRow('Acréscimo R$', outro));
+  line(amountRow('Valor a pagar R$', first(tot, 'vNF')), { bold: true });
+  for (const p of blocks(inf, 'detPag')) line(amountRow(paymentName(first(p, 'tPag')), first(p, 'vPag')));
   const troco = first(inf, 'vTroco');
-  if (troco) line(`Troco R$: ${troco}`);
+  if (troco) line(amountRow('Troco R$', troco));
   line('Chave de acesso', { center: true });
   line(key, { center: true });
   const dest = blocks(inf, 'dest')[0];

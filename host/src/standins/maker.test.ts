@@ -1,7 +1,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestHost } from '../testing';
 import { DEMO_DEVICE_ID } from '../hostServer';
-import { backofficeAddress, DEFAULT_CONFIG_LOGIN, E2E_DEVICE_ID, makerState, saoPauloTime } from './maker';
+import { DEMO_RUNNING_PACKAGE } from '../platformChannel';
+import {
+  backofficeAddress,
+  DEFAULT_CONFIG_LOGIN,
+  DEMO_PUBLISHED_VERSION,
+  E2E_DEVICE_ID,
+  makerState,
+  saoPauloTime,
+} from './maker';
 
 let host: Awaited<ReturnType<typeof startTestHost>>;
 beforeAll(async () => {
@@ -88,6 +96,25 @@ describe("maker's API", () => {
       data: '20/12/2024',
       hora: '10:00:00',
     });
+  });
+
+  it('the demo publishes a version above the running app, as the settings show it', async () => {
+    const fresh = await startTestHost();
+    try {
+      const rows = (await (await fetch(`${fresh.url}/getdadosfuncao/corvaversaoapp/KWT`)).json()) as Array<
+        Record<string, string>
+      >;
+      expect(rows[0]!.VERSAO_APP).toBe(DEMO_PUBLISHED_VERSION);
+      // The settings' version text: five digits at least, a point after each of the first three.
+      const d = rows[0]!.VERSAO_APP!.padStart(5, '0');
+      const published = [d[0], d[1], d[2], d.slice(3)].map(Number);
+      const running = DEMO_RUNNING_PACKAGE();
+      const installed = [...running.version.split('.'), running.buildNumber].map(Number);
+      expect(published).toEqual([1, 4, 3, 18]);
+      expect(installed).toEqual([1, 4, 2, 17]);
+    } finally {
+      await fresh.close();
+    }
   });
 
   it('publishes the app version row', async () => {

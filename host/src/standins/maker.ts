@@ -92,6 +92,12 @@ export function demoConfig(enderecoServer: string): Record<string, string> {
   };
 }
 
+/**
+ * The app version the demo publishes: 14318 reads 1.4.3.18, the update package the demo's
+ * download site serves (1.4.3, build 18), one above the running app's 1.4.2.17.
+ */
+export const DEMO_PUBLISHED_VERSION = '14318';
+
 const idleBehaviour = (): EndpointBehaviour => ({ delayMs: 0, fail: null, status: null, body: null });
 
 /** The present date and time in São Paulo, as the maker's API writes them. */
@@ -156,7 +162,7 @@ function newMakerState(): MakerState {
   return {
     devices: new Map(),
     login: { ...DEFAULT_CONFIG_LOGIN },
-    publishedVersion: '2',
+    publishedVersion: DEMO_PUBLISHED_VERSION,
     serverTime: null,
     behaviour: { config: idleBehaviour(), login: idleBehaviour(), time: idleBehaviour(), version: idleBehaviour() },
     requests: [],

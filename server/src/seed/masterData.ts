@@ -99,12 +99,12 @@ const brand = (cod: string, nome: string, tipo: string, ativo: string, exibir: s
 });
 
 const BRANDS: Row[] = [
-  brand('1', 'VISA', 'C', 'T', 'T', 'visa'),
-  brand('2', 'MASTERCARD', 'C', 'T', 'T', 'mastercard'),
-  brand('3', 'ELO DÉBITO', 'D', 'T', 'T', 'elo'),
-  brand('4', 'PIX', 'P', 'T', 'T', 'pix'),
-  brand('5', 'DINERS', 'C', 'F', 'T', 'diners'),
-  brand('6', 'HIPERCARD', 'C', 'T', 'F', 'hipercard'),
+  brand('1', 'VISA', 'C', 'T', 'T', '1'),
+  brand('2', 'MASTERCARD', 'C', 'T', 'T', '2'),
+  brand('3', 'ELO DÉBITO', 'D', 'T', 'T', '3'),
+  brand('4', 'PIX', 'P', 'T', 'T', '4'),
+  brand('5', 'DINERS', 'C', 'F', 'T', '5'),
+  brand('6', 'HIPERCARD', 'C', 'T', 'F', '6'),
 ];
 
 const SERIES: Row[] = [

@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Http } from '../../platform/http';
 import { Installation } from '../../platform/installation';
 import { backOfficeAuth, resetAppState, useTestBackOffice, useTestHost } from '../../testing/harness';
 import { LocalBase } from '../../utils/LocalBase';
@@ -8,11 +9,15 @@ import { reloadStoreData } from './reload';
 
 const bo = useTestBackOffice();
 const host = useTestHost({ channel: 'each' });
+const realFetch = globalThis.fetch;
 
 beforeEach(() => {
   resetAppState();
   Installation.set({ codApp: 'PDVTEST', configServiceAddress: host.url, ...backOfficeAuth(bo) });
   Globals.enderecoServer = bo.address;
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
 });
 
 const sizes = () => ({
@@ -45,5 +50,38 @@ describe('the reload of the store data', () => {
     expect(sizes()).toEqual(once);
     const codes = LocalInfosService.prods.map((p) => Number(p.codProd));
     expect(codes).toEqual([...codes].sort((a, b) => a - b));
+  });
+
+  it('two reloads whose answers arrive in the same turn leave every list once', async () => {
+    await reloadStoreData();
+    await settled();
+    const once = sizes();
+    expect(once.brands).toBeGreaterThan(0);
+
+    // The answers of the catalogue, the linked barcodes and the card brands are each held, read
+    // whole, until both reloads' answers are in, then let go together.
+    Http.streamOnThisThread(true);
+    const held = new Map<string, Array<() => void>>();
+    const holdPair = (key: string): Promise<void> =>
+      new Promise((release) => {
+        const waiting = [...(held.get(key) ?? []), release];
+        held.set(key, waiting);
+        if (waiting.length === 2) for (const r of waiting) r();
+      });
+    const paired = ['func_GetProdutos', 'func_GetBarrasVinculadas', 'func_GetTefBandeiras'];
+    vi.stubGlobal('fetch', async (url: string, init?: RequestInit) => {
+      const res = await realFetch(url, init);
+      const key = paired.find((p) => url.includes(`/${p}/`));
+      if (!key) return res;
+      const body = await res.arrayBuffer();
+      await holdPair(key);
+      return new Response(body, { status: res.status, headers: res.headers });
+    });
+
+    Globals.msgStatus = '';
+    await Promise.all([reloadStoreData(), reloadStoreData()]);
+    await settled();
+    expect(held.size).toBe(3);
+    expect(sizes()).toEqual(once);
   });
 });

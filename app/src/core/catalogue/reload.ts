@@ -1,5 +1,6 @@
 // Reload of the store's data asked for by the operator. The new catalogue is read and sorted
 // aside and goes in only once the whole answer was read, so a failed reload keeps the old one.
+// Each list the reload fills ends with the content of the answer that arrived last.
 import { Globals } from '../../core/BaseConfigs/Globals';
 import { LocalInfosService } from '../../core/services/LocalInfosService';
 import type { Search_t } from '../../mapClasses/Search_t';
@@ -11,7 +12,12 @@ export const MSG_RELOAD_DONE = 'Iniciado com sucesso.';
 
 const dropped = (e: unknown): void => debugPrint(`Error: ${describeError(e)}`);
 
-function appendTo<T>(target: T[], items: readonly T[]): void {
+/**
+ * Empties the list and fills it in one step. The loader emptied it when its answer was read, but
+ * a second reload's answer read in the same turn would be appended beside this one.
+ */
+function replaceWith<T>(target: T[], items: readonly T[]): void {
+  target.length = 0;
   for (let i = 0; i < items.length; i++) target.push(items[i]!);
 }
 
@@ -30,8 +36,7 @@ export async function reloadStoreData(redraw: () => void = () => {}): Promise<Se
     return null;
   }
   sortProdsByCode(prods);
-  // The loader emptied the catalogue once its answer was read: fill it in the same step.
-  appendTo(LocalInfosService.prods, prods);
+  replaceWith(LocalInfosService.prods, prods);
 
   new LocalInfosService().retornaCli().catch(dropped);
   redraw();
@@ -40,7 +45,7 @@ export async function reloadStoreData(redraw: () => void = () => {}): Promise<Se
   new LocalInfosService()
     .retornaBarras()
     .then((barras) => {
-      appendTo(LocalInfosService.barras, barras);
+      replaceWith(LocalInfosService.barras, barras);
       redraw();
     })
     .catch(dropped);
@@ -54,6 +59,7 @@ export async function reloadStoreData(redraw: () => void = () => {}): Promise<Se
     .then((brands) => {
       Globals.msgStatus = MSG_RELOAD_DONE;
       Globals.changes.notify();
+      LocalBase.clear();
       LocalBase.distribute(brands);
     })
     .catch(dropped);

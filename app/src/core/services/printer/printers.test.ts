@@ -200,7 +200,7 @@ describe('PrinterService: the "printer" commands', () => {
     const text = paper('m10');
     expect(text[0]).toBe('^*MERCADO SÃO JOÃO');
     expect(text).toContain('42 CAFÉ TORRADO 500G');
-    expect(text).toContain('*Valor a pagar R$: 1240.00');
+    expect(text).toContain('*Valor a pagar R$         1240.00');
     expect(text).toContain('[QR https://nfce.exemplo/qr?p=3524|2|1]');
   });
 
