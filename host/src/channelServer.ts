@@ -80,7 +80,8 @@ export function attachChannel(
       // an address that is not one: refused below
     }
     if (path !== '/channel') return refuse(socket, '404 Not Found');
-    if (origins.verdict(req.headers.origin) === 'refused') return refuse(socket, '403 Forbidden');
+    const verdict = origins.verdict(req.headers.origin, req.socket.remoteAddress);
+    if (verdict !== 'allowed' && verdict !== 'absent') return refuse(socket, '403 Forbidden');
     wss.handleUpgrade(req, socket, head, (ws) => serveSocket(ws, device, log));
   });
 
