@@ -4,6 +4,7 @@
 import { createServer, type AddressInfo, type Server, type Socket } from 'node:net';
 import type { Page } from '@playwright/test';
 import { test, expect, type Stack } from './fixtures';
+import { cutChannelSockets } from '../host/src/channelServer';
 import type { PlatformState } from '../host/src/platformChannel';
 import type { PrinterState } from '../host/src/devices/printers';
 import { SIMULATED_SCALE_PORT, type ScaleState } from '../host/src/devices/scale';
@@ -179,10 +180,8 @@ test('a failed save keeps the printer it had: no connection, the failure bar', a
 test.describe('the scale', () => {
   test.use({ deviceConfig: { balancaAtiva: 'F' } });
 
-  test('switched on, "/dev/ttyS1" tapped and saved with "Sim"; the sale screen then weighs an item', async ({
-    page,
-    stack,
-  }) => {
+  /** Switches the scale on in the settings, taps its port and saves it with "Sim". */
+  async function connectScale(page: Page, stack: Stack): Promise<void> {
     await openSettings(page, stack);
     await expect(settings(page).getByText('Dipositivos conectados')).toHaveCount(0);
     await settings(page).getByRole('switch', { name: 'Balança Ativa:' }).click();
@@ -194,18 +193,47 @@ test.describe('the scale', () => {
     await expect(ask).toHaveCount(0);
     await expect.poll(() => documentOf(stack, 'ball')).toBe(JSON.stringify({ ballSerial: SIMULATED_SCALE_PORT }));
     expect(scale(stack).opens.at(-1)).toEqual({ port: SIMULATED_SCALE_PORT, baudRate: 9600 });
-
     await settings(page).getByRole('button', { name: 'Voltar' }).click();
-    await login(page);
-    scale(stack).weightGrams = 350;
-    // Product 2, PÃO FRANCÊS at 16.99 by the kilo.
+  }
+
+  /** Weighs product 2, PÃO FRANCÊS at 16.99 by the kilo, with `grams` on the scale, and adds it. */
+  async function weighBread(page: Page, stack: Stack, grams: number, qty: string, total: string): Promise<void> {
+    scale(stack).weightGrams = grams;
     const key = (k: string) => sale(page).locator('.sale-keypad').getByRole('button', { name: k, exact: true });
     await key('2').click();
     await expect(sale(page).getByRole('button', { name: 'Pesar' })).toBeVisible();
     await key('Enter').click();
-    await expect(sale(page).locator('.qty-field')).toHaveValue('0.350');
+    await expect(sale(page).locator('.qty-field')).toHaveValue(qty);
     await key('Enter').click();
-    await expect(sale(page).locator('.sale-total')).toHaveText('R$ 5,95');
+    await expect(sale(page).locator('.sale-total')).toHaveText(total);
+  }
+
+  test('switched on, "/dev/ttyS1" tapped and saved with "Sim"; the sale screen then weighs an item', async ({
+    page,
+    stack,
+  }) => {
+    await connectScale(page, stack);
+    await login(page);
+    await weighBread(page, stack, 350, '0.350', 'R$ 5,95');
+  });
+
+  test('weighs again after the host cuts the channel and forgets the port, with no new tap', async ({
+    page,
+    stack,
+  }) => {
+    await connectScale(page, stack);
+    await login(page);
+    await weighBread(page, stack, 350, '0.350', 'R$ 5,95');
+
+    // As a host that restarts: every channel socket cut, the open port forgotten.
+    expect(cutChannelSockets(stack.host.server)).toBeGreaterThan(0);
+    await fetch(`${stack.host.url}/control/scale/reset`, { method: 'POST' });
+    expect(scale(stack).openPort).toBeNull();
+    // The terminal's reading loop opens the port again by itself.
+    await expect.poll(() => scale(stack).openPort).toBe(SIMULATED_SCALE_PORT);
+    expect(scale(stack).opens).toEqual([{ port: SIMULATED_SCALE_PORT, baudRate: 9600 }]);
+
+    await weighBread(page, stack, 1250, '1.250', 'R$ 27,19');
   });
 
   test('a port that does not open says "Falha ao conectar."', async ({ page, stack }) => {

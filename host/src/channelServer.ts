@@ -57,6 +57,21 @@ export interface ChannelServer {
   close(): void;
 }
 
+const attached = new WeakMap<Server, WebSocketServer>();
+
+/**
+ * Cuts every open channel socket of the host listening on `server`, as a host that restarts does;
+ * the host itself goes on. For tests of what the terminal does when its channel closes. Answers
+ * how many sockets were cut.
+ */
+export function cutChannelSockets(server: Server): number {
+  const wss = attached.get(server);
+  if (!wss) return 0;
+  const n = wss.clients.size;
+  for (const c of wss.clients) c.terminate();
+  return n;
+}
+
 export function attachChannel(
   server: Server,
   device: DeviceHost,
@@ -65,6 +80,7 @@ export function attachChannel(
 ): ChannelServer {
   const wss = new WebSocketServer({ noServer: true, maxPayload: CHANNEL_FRAME_LIMIT });
   wss.on('error', (e) => log?.(`channel: ${e.message}`));
+  attached.set(server, wss);
 
   const refuse = (socket: Duplex, status: string) => {
     socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
@@ -80,7 +96,8 @@ export function attachChannel(
       // an address that is not one: refused below
     }
     if (path !== '/channel') return refuse(socket, '404 Not Found');
-    if (origins.verdict(req.headers.origin) === 'refused') return refuse(socket, '403 Forbidden');
+    const verdict = origins.verdict(req.headers.origin, req.socket.remoteAddress);
+    if (verdict !== 'allowed' && verdict !== 'absent') return refuse(socket, '403 Forbidden');
     wss.handleUpgrade(req, socket, head, (ws) => serveSocket(ws, device, log));
   });
 

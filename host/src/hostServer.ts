@@ -103,7 +103,7 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
 
   const answer = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const origin = req.headers.origin;
-    const verdict = origins.verdict(origin);
+    const verdict = origins.verdict(origin, req.socket.remoteAddress);
     if (verdict === 'allowed') {
       res.setHeader('access-control-allow-origin', origin!);
       res.setHeader('access-control-allow-headers', 'authorization, content-type');
@@ -111,6 +111,7 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
     }
     res.setHeader('vary', 'Origin');
     const body = await readBody(req, HTTP_BODY_LIMIT);
+    if (verdict === 'outsider') return send(res, failure(403, 'origem não permitida'));
     let url: URL;
     try {
       url = new URL(req.url ?? '/', 'http://host');

@@ -1,11 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { execFile, spawnSync } from 'node:child_process';
 import { request } from 'node:http';
-import { networkInterfaces } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
 import WebSocket from 'ws';
-import { HTTP_BODY_LIMIT, startHost, type RunningHost } from './hostServer';
+import type { ProbeCase } from './admission.probe';
+import { HTTP_BODY_LIMIT } from './hostServer';
 import { startTestHost } from './testing';
 
 const TERMINAL = 'http://127.0.0.1:8080';
+const run = promisify(execFile);
 
 let host: Awaited<ReturnType<typeof startTestHost>>;
 beforeAll(async () => {
@@ -123,21 +127,42 @@ describe('origins', () => {
   });
 });
 
+// The host bound to every address of a network namespace the test makes, called from its
+// loopback and from another address of that namespace; nothing leaves the namespace.
 describe('bound wider than loopback', () => {
-  const lan = Object.values(networkInterfaces())
-    .flat()
-    .find((i) => i && i.family === 'IPv4' && !i.internal)?.address;
-  let wide: RunningHost | undefined;
-  afterAll(async () => wide?.close());
+  const OTHER = '192.0.2.10';
+  const STORE_TERMINAL = 'http://192.0.2.20:8080';
+  const canIsolate = spawnSync('unshare', ['-rn', 'ip', 'addr', 'add', `${OTHER}/32`, 'dev', 'lo']).status === 0;
 
-  it.skipIf(!lan)('answers /control to loopback callers only, and the stand-ins to anyone', async () => {
-    const { mkdtempSync } = await import('node:fs');
-    const { tmpdir } = await import('node:os');
-    const { join } = await import('node:path');
-    wide = await startHost({ dataDir: mkdtempSync(join(tmpdir(), 'device-')), bind: '0.0.0.0' });
-    const port = new URL(wide.url).port;
-    expect((await ask('GET', '/control/platform', { base: `http://127.0.0.1:${port}` })).status).toBe(200);
-    expect((await ask('GET', '/control/platform', { base: `http://${lan}:${port}` })).status).toBe(403);
-    expect((await ask('GET', '/sistema/horaservidor', { base: `http://${lan}:${port}` })).status).toBe(200);
-  });
+  it.skipIf(!canIsolate)(
+    'serves a caller from another address only with a terminal Origin, /control never',
+    async () => {
+      const cases: Array<[ProbeCase, number | 'open' | 'refused']> = [
+        [{ address: '127.0.0.1', path: '/control/platform' }, 200],
+        [{ address: OTHER, path: '/control/platform' }, 403],
+        [{ address: OTHER, path: '/control/platform', origin: STORE_TERMINAL }, 403],
+        [{ address: '127.0.0.1', path: '/sistema/horaservidor' }, 200],
+        [{ address: OTHER, path: '/sistema/horaservidor' }, 403],
+        [{ address: OTHER, path: '/sistema/horaservidor', origin: 'http://evil.example' }, 403],
+        [{ address: OTHER, path: '/sistema/horaservidor', origin: STORE_TERMINAL }, 200],
+        [{ address: '127.0.0.1', path: 'channel' }, 'open'],
+        [{ address: OTHER, path: 'channel' }, 'refused'],
+        [{ address: OTHER, path: 'channel', origin: 'http://evil.example' }, 'refused'],
+        [{ address: OTHER, path: 'channel', origin: STORE_TERMINAL }, 'open'],
+      ];
+      const script = `ip link set lo up && ip addr add ${OTHER}/32 dev lo && exec "$0" "$1" "$2" "$3"`;
+      const { stdout } = await run('unshare', [
+        '-rn',
+        'sh',
+        '-c',
+        script,
+        join(process.cwd(), 'node_modules/.bin/tsx'),
+        join(process.cwd(), 'host/src/admission.probe.ts'),
+        JSON.stringify(cases.map(([c]) => c)),
+        STORE_TERMINAL,
+      ]);
+      const answers = JSON.parse(stdout) as unknown[];
+      expect(cases.map(([c], i) => [c, answers[i]])).toEqual(cases);
+    },
+  );
 });

@@ -1,6 +1,8 @@
-// Who may talk to the host from a browser: pages of the origins named in the settings
-// ("terminalOrigins") and the host's own pages. Callers that send no Origin are not browsers'
-// cross-site requests and are let through; /control answers loopback callers only.
+// Who may talk to the host: pages of the origins named in the settings ("terminalOrigins") and
+// the host's own pages. A caller on this machine that sends no Origin is not a browser's
+// cross-site request and is let through; a caller from another address (the host bound wider
+// than loopback) is served only with an Origin the host lets in. /control answers loopback
+// callers only.
 
 /** "scheme://host:port" of an address, or null when it is not one. */
 export function originOf(address: string): string | null {
@@ -12,7 +14,13 @@ export function originOf(address: string): string | null {
   }
 }
 
-export type OriginVerdict = 'absent' | 'allowed' | 'refused';
+/**
+ * How a request is taken: "allowed", a page the host lets in (served, with the CORS grant);
+ * "absent", no Origin from this machine (served); "refused", a page of another origin from this
+ * machine (refused the channel and /control, served elsewhere without a grant); "outsider", a
+ * caller from another address without an Origin the host lets in (refused everything).
+ */
+export type OriginVerdict = 'absent' | 'allowed' | 'refused' | 'outsider';
 
 export class OriginPolicy {
   private readonly allowed = new Set<string>();
@@ -33,9 +41,11 @@ export class OriginPolicy {
     if (bind !== '0.0.0.0' && bind !== '::') this.allow(`http://${bind.includes(':') ? `[${bind}]` : bind}:${port}`);
   }
 
-  verdict(origin: string | undefined): OriginVerdict {
-    if (origin === undefined) return 'absent';
-    return this.allowed.has(origin) ? 'allowed' : 'refused';
+  /** The verdict on a request with this Origin header from this peer address. */
+  verdict(origin: string | undefined, remoteAddress: string | undefined): OriginVerdict {
+    if (origin !== undefined && this.allowed.has(origin)) return 'allowed';
+    if (!isLoopback(remoteAddress)) return 'outsider';
+    return origin === undefined ? 'absent' : 'refused';
   }
 
   list(): string[] {

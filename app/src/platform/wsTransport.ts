@@ -1,4 +1,6 @@
-// The device channel carried over one WebSocket to the device host.
+// The device channel carried over one WebSocket to the device host. When the socket closes (the
+// host restarted, or it refused a frame), the calls waiting on it fail and the next call opens a
+// new one.
 import type { ChannelTransport } from './channel';
 import { decodeMessage, encodeMessage, settleAnswer, type AnswerMessage, type CallMessage } from './messages';
 
@@ -8,41 +10,47 @@ interface Pending {
   reject: (e: unknown) => void;
 }
 
+/** One socket and the calls sent on it that wait for their answer. */
+interface Connection {
+  ws: WebSocket;
+  pending: Map<number, Pending>;
+}
+
 export class WebSocketTransport implements ChannelTransport {
-  private ws: WebSocket | null = null;
-  private opening: Promise<WebSocket> | null = null;
+  private current: Connection | null = null;
+  private opening: Promise<Connection> | null = null;
   private nextId = 1;
-  private pending = new Map<number, Pending>();
 
   constructor(private readonly address: string) {}
 
-  private connect(): Promise<WebSocket> {
-    if (this.ws && this.ws.readyState === WebSocket.OPEN) return Promise.resolve(this.ws);
+  private connect(): Promise<Connection> {
+    if (this.current && this.current.ws.readyState === WebSocket.OPEN) return Promise.resolve(this.current);
     if (this.opening) return this.opening;
-    this.opening = new Promise<WebSocket>((resolve, reject) => {
-      const ws = new WebSocket(this.address);
+    const opening = new Promise<Connection>((resolve, reject) => {
+      const conn: Connection = { ws: new WebSocket(this.address), pending: new Map() };
+      const { ws } = conn;
       ws.binaryType = 'arraybuffer';
       ws.onopen = () => {
-        this.ws = ws;
-        this.opening = null;
-        resolve(ws);
+        this.current = conn;
+        if (this.opening === opening) this.opening = null;
+        resolve(conn);
       };
       ws.onerror = () => {
-        this.opening = null;
+        if (this.opening === opening) this.opening = null;
         reject(new Error('Canal do dispositivo indisponível'));
       };
       ws.onclose = () => {
-        if (this.ws === ws) this.ws = null;
-        for (const [id, p] of this.pending) {
-          this.pending.delete(id);
-          p.reject(new Error('Canal do dispositivo fechado'));
-        }
+        if (this.current === conn) this.current = null;
+        if (this.opening === opening) this.opening = null;
+        reject(new Error('Canal do dispositivo indisponível'));
+        for (const p of conn.pending.values()) p.reject(new Error('Canal do dispositivo fechado'));
+        conn.pending.clear();
       };
       ws.onmessage = (ev: MessageEvent) => {
         const answer = decodeMessage(ev.data as ArrayBuffer) as AnswerMessage;
-        const p = this.pending.get(answer.id);
+        const p = conn.pending.get(answer.id);
         if (!p) return;
-        this.pending.delete(answer.id);
+        conn.pending.delete(answer.id);
         try {
           p.resolve(settleAnswer(answer, p.call));
         } catch (e) {
@@ -50,15 +58,16 @@ export class WebSocketTransport implements ChannelTransport {
         }
       };
     });
-    return this.opening;
+    this.opening = opening;
+    return opening;
   }
 
   async call(channel: string, method: string, args: unknown): Promise<unknown> {
-    const ws = await this.connect();
+    const conn = await this.connect();
     const call: CallMessage = { id: this.nextId++, channel, method, arguments: args };
     return new Promise((resolve, reject) => {
-      this.pending.set(call.id, { call, resolve, reject });
-      ws.send(encodeMessage(call) as Uint8Array<ArrayBuffer>);
+      conn.pending.set(call.id, { call, resolve, reject });
+      conn.ws.send(encodeMessage(call) as Uint8Array<ArrayBuffer>);
     });
   }
 }

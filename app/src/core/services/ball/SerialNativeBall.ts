@@ -1,8 +1,9 @@
 // The serial scale protocol: ENQ asks for the weight, the scale answers STX grams ETX (an ACK
 // between frames means nothing), and the unit price goes out as STX six digits of cents ETX.
+import { MissingPluginException, PlatformException } from '../../../platform/channel';
 import { debugPrint, describeError } from '../../../platform/debug';
 import { Notifier } from '../../../utils/Notifier';
-import { SerialComm } from './SerialComm';
+import { READ_INTERVAL_MS, SerialComm } from './SerialComm';
 import { joinReset } from '../../../platform/resetRegistry';
 
 export const ENQ = '\x05';
@@ -30,43 +31,100 @@ export function _fomatPrice(digits: string): string {
   return digits.padStart(6, '0');
 }
 
+/** One run of the reading loop; a new connection stops the one before it. */
+interface ReadingLoop {
+  ball: SerialNativeBall;
+  stopped: boolean;
+}
+
+/** Whether a failure is the host's own answer (an error or a method it lacks), not the channel's. */
+const answeredByHost = (e: unknown) => e instanceof PlatformException || e instanceof MissingPluginException;
+
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
 export class SerialNativeBall {
-  /** The instance whose reading loop owns the port; a new connection replaces it. */
-  private static active: SerialNativeBall | null = null;
+  /** The reading loop that owns the port. */
+  private static running: ReadingLoop | null = null;
 
   buffer = '';
-  private listening = false;
+  /** The port this instance connected, opened again when the loop loses it. */
+  private port: string | null = null;
 
   /** Opens the port and, when the host says it opened, starts reading it. */
   async connectTo(port: string): Promise<boolean> {
+    // The earlier loop stops before the port changes hands, so two loops never read one port.
+    SerialNativeBall.stopRunning();
     debugPrint(port);
     const answer = await SerialComm.openSerialPort(port);
     debugPrint(String(answer));
     if (answer !== PORT_OPENED) return false;
+    this.port = port;
     void this.listen();
     return true;
   }
 
-  /** Runs the reading loop, feeding the frame parser; stops an earlier connection's loop. */
+  /**
+   * Runs the reading loop, feeding the frame parser; stops an earlier connection's loop. A failed
+   * read (the device channel closed, or a host that restarted and forgot the port) does not end
+   * it: after the usual pause the port is opened again, once the channel answers, and reading goes
+   * on. It ends when stopped or when the host answers that the port no longer opens.
+   */
   async listen(): Promise<void> {
-    if (SerialNativeBall.active && SerialNativeBall.active !== this) SerialNativeBall.active.stop();
-    SerialNativeBall.active = this;
-    this.listening = true;
+    SerialNativeBall.stopRunning();
+    const loop: ReadingLoop = { ball: this, stopped: false };
+    SerialNativeBall.running = loop;
+    const alive = () => !loop.stopped;
+    let reopen = false;
     try {
-      await SerialComm.readDataStream(
-        (text) => this.onData(text),
-        () => this.listening,
-      );
-    } catch (e) {
-      debugPrint(`Erro na leitura da balança: ${describeError(e)}`);
+      while (alive()) {
+        if (reopen) {
+          const opened = await this.reopen();
+          if (!alive() || opened === 'refused') return;
+          if (opened === 'later') {
+            await sleep(READ_INTERVAL_MS);
+            continue;
+          }
+          reopen = false;
+        }
+        try {
+          await SerialComm.readDataStream((text) => this.onData(text), alive);
+        } catch (e) {
+          debugPrint(`Erro na leitura da balança: ${describeError(e)}`);
+          if (this.port === null) return;
+          reopen = true;
+          await sleep(READ_INTERVAL_MS);
+        }
+      }
     } finally {
-      this.listening = false;
-      if (SerialNativeBall.active === this) SerialNativeBall.active = null;
+      loop.stopped = true;
+      if (SerialNativeBall.running === loop) SerialNativeBall.running = null;
     }
   }
 
+  /** Opens the connected port again: "later" while the channel does not answer. */
+  private async reopen(): Promise<'opened' | 'later' | 'refused'> {
+    try {
+      const answer = await SerialComm.openSerialPort(this.port!);
+      if (answer !== PORT_OPENED) {
+        debugPrint(`A balança não reabriu: ${String(answer)}`);
+        return 'refused';
+      }
+      this.buffer = '';
+      return 'opened';
+    } catch (e) {
+      debugPrint(`Erro ao reabrir a balança: ${describeError(e)}`);
+      return answeredByHost(e) ? 'refused' : 'later';
+    }
+  }
+
+  /** Stops this instance's reading loop. */
   stop(): void {
-    this.listening = false;
+    if (SerialNativeBall.running?.ball === this) SerialNativeBall.stopRunning();
+  }
+
+  private static stopRunning(): void {
+    if (SerialNativeBall.running) SerialNativeBall.running.stopped = true;
+    SerialNativeBall.running = null;
   }
 
   /** The frame parser: one received text, character by character. */
@@ -109,8 +167,7 @@ export class SerialNativeBall {
 
   /** Stops the running loop, for tests. */
   static reset(): void {
-    SerialNativeBall.active?.stop();
-    SerialNativeBall.active = null;
+    SerialNativeBall.stopRunning();
     ScaleState.reset();
   }
 }
