@@ -15,7 +15,7 @@ import { sameSecret } from './secret';
 import type { ServerSettings } from './settings';
 import { decodeBody, readBody, TooLarge } from './body';
 import { registerRoutes } from './routes/index';
-import { handleFiscalControl, holdOrderPost } from './fiscal/control';
+import { answerReleased, handleFiscalControl, holdOrderPost } from './fiscal/control';
 
 const PREFIX = '/datasnap/rest/';
 const MAX_BODY = 4 * 1024 * 1024;
@@ -100,9 +100,11 @@ export function createBackOffice(opts: BackOfficeOptions): Server {
           },
           ctx,
         );
+        if (opts.control) await answerReleased(ctx, parts[1] ?? '');
         send(res, reply.status ?? 200, reply.body);
       } catch (e) {
         const err = toHttpError(e);
+        if (opts.control) await answerReleased(ctx, path.slice(PREFIX.length).split('/')[1] ?? '');
         if (err.status >= 500) opts.log?.(`error ${err.message}`);
         if (err instanceof TooLarge && !err.drained) res.setHeader('connection', 'close');
         send(res, err.status, { error: err.message });
