@@ -377,10 +377,11 @@ export function ManagerAuthForm(props: ManagerAuthFormProps): ReactNode {
     };
   }, [guards]);
   const senhaRef = useRef<HTMLInputElement>(null);
-  // The back key closes the dialog while it is on top, unless an attempt holds it.
+  // The back key closes the dialog as a tap outside does, while it is on top, unless an attempt
+  // holds it.
   useEffect(() => {
     const onKey = (e: KeyboardEvent): void => {
-      if (e.key !== 'Escape' || !route) return;
+      if (e.key !== 'Escape' || !route?.options.barrierDismissible) return;
       const stack = AppNavigator.stack;
       if (stack[stack.length - 1] === route) AppNavigator.maybePop();
     };
