@@ -378,7 +378,8 @@ export function ManagerAuthForm(props: ManagerAuthFormProps): ReactNode {
   }, [guards]);
   const senhaRef = useRef<HTMLInputElement>(null);
   // The back key closes the dialog as a tap outside does, while it is on top, unless an attempt
-  // holds it.
+  // holds it. Registered when the dialog opens, so it runs before the key handler of any notice
+  // opened over it and finds that notice still on top.
   useEffect(() => {
     const onKey = (e: KeyboardEvent): void => {
       if (e.key !== 'Escape' || !route?.options.barrierDismissible) return;
