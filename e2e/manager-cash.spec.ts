@@ -42,6 +42,24 @@ async function tapAway(page: Page): Promise<void> {
   await expect(notice(page)).toHaveCount(0);
 }
 
+/** The back office answers requests of `func` only when released (they are handled at once). */
+const holdAnswers = (stack: Stack, func: string) =>
+  stack.backoffice.control('POST', '/control/fiscal/hold-answers', { func });
+const releaseAnswers = (stack: Stack, func: string) =>
+  stack.backoffice.control('POST', '/control/fiscal/release-answers', { func });
+const waitingAnswers = async (stack: Stack, func: string) =>
+  ((await stack.backoffice.control('GET', '/control/fiscal/hold-answers')) as Record<string, { waiting: number }>)[
+    func.toLowerCase()
+  ]!.waiting;
+
+/** A tap outside the dialog and the back key; neither may close anything while it waits. */
+async function tryToDismiss(page: Page, dialog: Locator): Promise<void> {
+  await page.mouse.click(5, 5);
+  await page.keyboard.press('Escape');
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByRole('progressbar')).toBeVisible();
+}
+
 test.describe('cash movements', () => {
   test('a withdrawal, a supply and a payment out: each voucher with the drawer, each movement at the back office', async ({
     page,
@@ -117,6 +135,38 @@ test.describe('cash movements', () => {
     ]);
   });
 
+  test('a withdrawal whose answer the back office holds: a tap outside and the back key close nothing; the voucher and the drawer follow the answer', async ({
+    page,
+    stack,
+  }) => {
+    const func = 'func_inserirsaidacaixa';
+    await openMenu(page, stack);
+    await menu(page).getByText('Sangria de Caixa').click();
+    await page.locator('[data-route="SangriaScreen"]').getByLabel('Valor de retirada:').fill('25,50');
+    await holdAnswers(stack, func);
+    await page.getByRole('button', { name: 'Confirmar' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Gerência - Autorização Sangria' });
+    // Typed as on a keyboard: Enter in "Código" moves on to "Senha".
+    await dialog.getByLabel('Código').fill(DEMO_MANAGER.code);
+    await dialog.getByLabel('Código').press('Enter');
+    await expect(dialog.getByLabel('Senha')).toBeFocused();
+    await page.keyboard.type(DEMO_MANAGER.password);
+    await dialog.getByRole('button', { name: 'Confirmar' }).click();
+    await expect.poll(() => waitingAnswers(stack, func)).toBe(1);
+    expect(movements(stack)).toHaveLength(1);
+    await tryToDismiss(page, dialog);
+
+    await releaseAnswers(stack, func);
+    await expect(notice(page)).toHaveText('Sangria efetuada com sucesso.');
+    await expect.poll(async () => (await paper(stack)).join('\n')).toContain('--- corte ---');
+    const voucher = (await paper(stack)).join('\n');
+    expect(voucher).toContain('SANGRIA DE CAIXA\nValor: 25,50\n');
+    expect(voucher).toContain('[gaveta]');
+    await tapAway(page);
+    await expect(menu(page)).toBeVisible();
+    expect(movements(stack)).toHaveLength(1);
+  });
+
   test('an employee without the permission is refused: the text, the dialog kept, nothing printed or stored', async ({
     page,
     stack,
@@ -164,6 +214,23 @@ test.describe('the sales summary', () => {
     expect(text.indexOf('  PRAZO:')).toBeLessThan(text.indexOf('Por Formas de Pagamento'));
     expect(text).toContain('--- corte ---');
     expect(text).not.toContain('[gaveta]');
+  });
+
+  test('a summary whose answer the back office holds: the dialog stays through a tap outside and the back key, then prints', async ({
+    page,
+    stack,
+  }) => {
+    const func = 'func_RetornaResumoDeVendas';
+    await openMenu(page, stack);
+    await menu(page).getByText('Resumo de vendas').click();
+    await holdAnswers(stack, func);
+    const dialog = await authorize(page, 'Gerência - Autorização Sangria', DEMO_MANAGER.code, DEMO_MANAGER.password);
+    await expect.poll(() => waitingAnswers(stack, func)).toBe(1);
+    await tryToDismiss(page, dialog);
+    await releaseAnswers(stack, func);
+    await expect(menu(page)).toBeVisible();
+    await expect(page.locator('[data-route="PreFechaScreen"]')).toHaveCount(0);
+    await expect.poll(async () => (await paper(stack)).join('\n')).toMatch(/^Relatorio de vendas[\s\S]*--- corte ---/);
   });
 
   test.describe('on the M10', () => {

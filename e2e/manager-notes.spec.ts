@@ -49,6 +49,16 @@ async function authorize(page: Page, title: string, who: { code: string; passwor
   await d.getByRole('button', { name: 'Confirmar' }).click();
 }
 
+/** The back office answers requests of `func` only when released (they are handled at once). */
+const holdAnswers = (stack: Stack, func: string) =>
+  stack.backoffice.control('POST', '/control/fiscal/hold-answers', { func });
+const releaseAnswers = (stack: Stack, func: string) =>
+  stack.backoffice.control('POST', '/control/fiscal/release-answers', { func });
+const waitingAnswers = async (stack: Stack, func: string) =>
+  ((await stack.backoffice.control('GET', '/control/fiscal/hold-answers')) as Record<string, { waiting: number }>)[
+    func.toLowerCase()
+  ]!.waiting;
+
 async function clearPaper(stack: Stack): Promise<void> {
   await fetch(`${stack.host.url}/control/paper/clear`, { method: 'POST' });
 }
@@ -92,6 +102,79 @@ test("the day's notes after two sales: a reprint on the roll, a cancellation wit
   const again = notes(page).locator(`.cup-card[data-nota="${nota}"]`);
   await expect(again.getByRole('img', { name: 'cancs.png' })).toBeVisible();
   await expect(again.getByRole('button', { name: 'Cancelar nota' })).toHaveCount(0);
+});
+
+test('a cancellation tapped outside and backed out of, while asked and while followed, still ends with its voucher', async ({
+  page,
+  stack,
+}) => {
+  const func = 'func_cancelarpedido';
+  await openSale(page, stack);
+  await cashSale(page, ARROZ);
+  await openMenu(page);
+  await openNotes(page);
+  const row = notes(page).locator('.cup-card').first();
+  const nota = (await row.getAttribute('data-nota'))!;
+  // The tax authority takes 5 s from the request: it is followed for a few turns after the release.
+  await cancelScenario(stack, 'accept', { delayMs: 5000 });
+  await holdAnswers(stack, func);
+  await clearPaper(stack);
+  await row.getByRole('button', { name: 'Cancelar nota' }).click();
+  await authorize(page, CANC, DEMO_MANAGER);
+  const d = authDialog(page, CANC);
+  const tryToDismiss = async () => {
+    await page.mouse.click(5, 5);
+    await page.keyboard.press('Escape');
+    await expect(d.getByRole('progressbar')).toBeVisible();
+  };
+  await expect.poll(() => waitingAnswers(stack, func)).toBe(1);
+  await tryToDismiss();
+  await releaseAnswers(stack, func);
+  // A turn or two of the status polls.
+  await page.waitForTimeout(1500);
+  await tryToDismiss();
+
+  const success = page.getByRole('dialog', { name: 'Cancelamento efetuado com sucesso.' });
+  await expect(success).toBeVisible({ timeout: 10_000 });
+  await expect.poll(() => paperText(stack)).toContain(`Cupom: ${nota}`);
+  await page.mouse.click(5, 5);
+  await expect(menu(page)).toBeVisible();
+  await openNotes(page);
+  await expect(
+    notes(page).locator(`.cup-card[data-nota="${nota}"]`).getByRole('img', { name: 'cancs.png' }),
+  ).toBeVisible();
+});
+
+test('the fingerprint of the drawer: a reader that fails keeps the prompt, an unknown finger closes on the back key', async ({
+  page,
+  stack,
+}) => {
+  await openSale(page, stack);
+  await openMenu(page);
+  const title = 'Autorização para abrir gaveta:';
+  await menu(page).getByText('Abrir Gaveta').click();
+  const d = authDialog(page, title);
+  const prompt = page.getByRole('dialog', { name: 'Aproxime o dedo cadastrado do leitor...' });
+  const notFound = page.getByRole('dialog', { name: 'Usuário não encontrado' });
+
+  bio(stack).reader = 'nenhum';
+  await d.getByRole('button', { name: 'Digital' }).click();
+  await expect.poll(() => stack.host.device.calls({ method: 'biometriaCapture' }).length).toBe(1);
+  await page.waitForTimeout(300);
+  await expect(prompt).toBeVisible();
+  await expect(notFound).toHaveCount(0);
+  await page.mouse.click(5, 5);
+  await expect(prompt).toHaveCount(0);
+
+  bio(stack).reader = 'controlid';
+  bio(stack).present({ kind: 'unknown' });
+  await d.getByRole('button', { name: 'Digital' }).click();
+  await expect(notFound).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(notFound).toHaveCount(0);
+  await expect(prompt).toHaveCount(0);
+  await expect(d).toBeVisible();
+  expect(await drawers(stack)).toBe(0);
 });
 
 test.describe('with the test hooks', () => {

@@ -16,7 +16,7 @@ import { sameSecret } from './secret';
 import type { ServerSettings } from './settings';
 import { decodeBody, readBody, TooLarge } from './body';
 import { registerRoutes } from './routes/index';
-import { handleFiscalControl, holdOrderPost } from './fiscal/control';
+import { answerReleased, handleFiscalControl, holdOrderPost } from './fiscal/control';
 
 const PREFIX = '/datasnap/rest/';
 const MAX_BODY = 4 * 1024 * 1024;
@@ -101,9 +101,11 @@ export function createBackOffice(opts: BackOfficeOptions): Server {
           },
           ctx,
         );
+        if (opts.control) await answerReleased(ctx, parts[1] ?? '');
         send(res, reply.status ?? 200, reply.body);
       } catch (e) {
         const err = toHttpError(e);
+        if (opts.control) await answerReleased(ctx, path.slice(PREFIX.length).split('/')[1] ?? '');
         if (err.status >= 500) opts.log?.(failureLine(e));
         if (err instanceof TooLarge && !err.drained) res.setHeader('connection', 'close');
         send(res, err.status, { error: err.message });

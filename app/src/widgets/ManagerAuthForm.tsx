@@ -3,9 +3,12 @@
 // "Confirmar" runs the operation's checks (each failure a message over the dialog), then the
 // permission check where there is one, then closes the dialog and applies the effect, once.
 // With `decide` the back office decides instead: each attempt goes to the operation, one at a
-// time, and the dialog stays open until the operation closes it.
+// time, and the dialog stays open until the operation closes it; while an attempt runs, neither
+// a tap outside nor the back key closes the dialog or its fingerprint notice, so no answer is
+// dropped. The back key (Escape) otherwise closes the dialog like "Cancelar"; Enter in "Código"
+// moves to "Senha".
 // Passwords stay in the form's state: nothing here logs them.
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { LoginService } from '../core/repositories/LoginService';
 import { LocalInfosService } from '../core/services/LocalInfosService';
 import { debugPrint, describeError } from '../platform/debug';
@@ -84,7 +87,10 @@ export interface ManagerAuthFormProps {
 
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
-/** Opens an authorization dialog; a tap outside closes it like "Cancelar". Resolves on close. */
+/**
+ * Opens an authorization dialog; a tap outside (or the back key) closes it like "Cancelar", except
+ * while an attempt of a deciding dialog runs. Resolves on close.
+ */
 export function showManagerAuth(name: string, build: () => ReactNode): Promise<unknown> {
   return AppNavigator.showDialog(name, build, true);
 }
@@ -120,23 +126,6 @@ function FingerNotice(): ReactNode {
       <div style={{ color: DARK_RED, display: 'flex', justifyContent: 'center', marginTop: ScreenSize.h(0.02) }}>
         <FingerprintIcon size={ScreenSize.sp(120)} />
       </div>
-    </div>
-  );
-}
-
-function FingerNotFound(): ReactNode {
-  return (
-    <div
-      role="dialog"
-      aria-label={FINGER_NOT_FOUND}
-      style={{
-        background: '#fff',
-        borderRadius: ScreenSize.sp(12),
-        padding: ScreenSize.sp(24),
-        minWidth: ScreenSize.w(0.3),
-      }}
-    >
-      <h2 style={{ fontSize: ScreenSize.sp(26), margin: 0 }}>{FINGER_NOT_FOUND}</h2>
     </div>
   );
 }
@@ -206,7 +195,10 @@ async function authorize(
   }
 }
 
-/** Hands one attempt to the operation that decides; the form is busy until it has ended. */
+/**
+ * Hands one attempt to the operation that decides; the form is busy, and the dialog and its
+ * fingerprint notice held, until it has ended.
+ */
 async function decide(
   route: RouteEntry | null,
   run: NonNullable<ManagerAuthFormProps['decide']>,
@@ -217,6 +209,8 @@ async function decide(
 ): Promise<void> {
   guards.running = true;
   guards.setBusy(true);
+  AppNavigator.hold(route, true);
+  AppNavigator.hold(notice, true);
   const closeNotice = (): void => {
     if (notice && onStack(notice)) AppNavigator.remove(notice);
   };
@@ -235,6 +229,8 @@ async function decide(
   } catch (e) {
     debugPrint(`Erro na autorização: ${describeError(e)}`);
   } finally {
+    AppNavigator.hold(route, false);
+    AppNavigator.hold(notice, false);
     guards.running = false;
     guards.setBusy(false);
   }
@@ -261,7 +257,8 @@ async function permissionGranted(
 /**
  * The fingerprint button: shows the notice, captures a finger after the pause and gives the
  * employee it belongs to with the open notice, or null (unknown finger: "Usuário não encontrado",
- * then the notice closes; a notice or dialog closed meanwhile: nothing).
+ * then the notice closes; a capture that fails at the reader: the notice stays until it is tapped
+ * away; a notice or dialog closed meanwhile: nothing).
  */
 async function readFinger(
   route: RouteEntry | null,
@@ -280,12 +277,12 @@ async function readFinger(
     id = await new BioService().capture();
   } catch (e) {
     debugPrint(`Erro na leitura da digital: ${describeError(e)}`);
-    id = '-1';
+    return null;
   }
   if (!onStack(notice) || !onStack(route)) return null;
   const employee = id === '-1' ? undefined : LocalInfosService.funcsList.find((f) => f.codFunc === id);
   if (!employee || employee.codFunc === null || employee.senha === null) {
-    await AppNavigator.showDialog(FINGER_NOT_FOUND_ROUTE, () => <FingerNotFound />, true);
+    await showTitleNotice(FINGER_NOT_FOUND, FINGER_NOT_FOUND_ROUTE);
     if (onStack(notice)) AppNavigator.remove(notice);
     return null;
   }
@@ -298,6 +295,7 @@ function CredentialsRow(props: {
   senha: string;
   setCodigo(v: string): void;
   setSenha(v: string): void;
+  senhaRef: RefObject<HTMLInputElement | null>;
   onFinger?: () => void;
   onSenhaDone?: () => void;
   onCancel(): void;
@@ -313,6 +311,9 @@ function CredentialsRow(props: {
           autoComplete="off"
           value={props.codigo}
           onChange={(e) => props.setCodigo(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') props.senhaRef.current?.focus();
+          }}
           style={field}
         />
         {props.onFinger && (
@@ -335,6 +336,7 @@ function CredentialsRow(props: {
         )}
       </div>
       <input
+        ref={props.senhaRef}
         aria-label="Senha"
         placeholder="Senha"
         type="password"
@@ -374,6 +376,19 @@ export function ManagerAuthForm(props: ManagerAuthFormProps): ReactNode {
       guards.mounted = false;
     };
   }, [guards]);
+  const senhaRef = useRef<HTMLInputElement>(null);
+  // The back key closes the dialog as a tap outside does, while it is on top, unless an attempt
+  // holds it. Registered when the dialog opens, so it runs before the key handler of any notice
+  // opened over it and finds that notice still on top.
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent): void => {
+      if (e.key !== 'Escape' || !route?.options.barrierDismissible) return;
+      const stack = AppNavigator.stack;
+      if (stack[stack.length - 1] === route) AppNavigator.maybePop();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [route]);
 
   const confirm = (): void => void authorize(route, latest.current, guards, codigo, senha, null);
   const finger = async (): Promise<void> => {
@@ -418,6 +433,7 @@ export function ManagerAuthForm(props: ManagerAuthFormProps): ReactNode {
             senha={senha}
             setCodigo={setCodigo}
             setSenha={setSenha}
+            senhaRef={senhaRef}
             onFinger={props.fingerprint ? () => void finger() : undefined}
             onSenhaDone={props.senhaSubmits ? confirm : undefined}
             onCancel={() => {

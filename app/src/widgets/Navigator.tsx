@@ -20,6 +20,8 @@ export interface RouteEntry {
   readonly build: () => ReactNode;
   readonly options: RouteOptions;
   complete: (result: unknown) => void;
+  /** While set, a tap on the barrier and a back gesture leave the route where it is. */
+  held: boolean;
 }
 
 class NavigatorState {
@@ -34,7 +36,7 @@ class NavigatorState {
   private make<T>(name: string, build: () => ReactNode, options: RouteOptions): [RouteEntry, Promise<T | undefined>] {
     let complete!: (r: unknown) => void;
     const done = new Promise<T | undefined>((res) => (complete = res as (r: unknown) => void));
-    return [{ id: this.nextId++, name, build, options, complete }, done];
+    return [{ id: this.nextId++, name, build, options, complete, held: false }, done];
   }
 
   private changed(): void {
@@ -67,9 +69,17 @@ class NavigatorState {
   maybePop(): boolean {
     const top = this.routes[this.routes.length - 1];
     if (!top || this.routes.length <= 1) return false;
-    if (top.options.onWillPop && !top.options.onWillPop()) return false;
+    if (top.held || (top.options.onWillPop && !top.options.onWillPop())) return false;
     this.pop();
     return true;
+  }
+
+  /**
+   * Holds a route (true) or lets it go again (false): a held dialog is not dismissed by a tap
+   * outside nor by a back gesture; the code that holds it still closes it with `remove`.
+   */
+  hold(entry: RouteEntry | null, held: boolean): void {
+    if (entry) entry.held = held;
   }
 
   /** Removes a given route wherever it stands. */
@@ -174,7 +184,7 @@ export function NavigatorHost(): ReactNode {
               data-route={r.name}
               style={{ display: i < lastPage ? 'none' : 'flex' }}
               onClick={(e) => {
-                if (e.target === e.currentTarget && r.options.barrierDismissible) AppNavigator.remove(r);
+                if (e.target === e.currentTarget && r.options.barrierDismissible && !r.held) AppNavigator.remove(r);
               }}
             >
               {r.build()}

@@ -11,6 +11,11 @@
 //   POST /control/fiscal/hold-orders         {"count"}: the next "count" order posts are read and
 //                                            never answered nor taken (a back office gone silent)
 //   GET  /control/fiscal/hold-orders         {"count"}: how many are still to be held
+//   POST /control/fiscal/hold-answers        {"func", "count"?}: the next "count" (default 1) requests
+//                                            of "func" (a cash movement, a cancellation request or the
+//                                            sales summary) are handled, but their answers wait
+//   POST /control/fiscal/release-answers     {"func"}: the waiting answers of "func" go out
+//   GET  /control/fiscal/hold-answers        {"<func>": {"toHold", "waiting"}}
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { decodeBody, readBody } from '../body';
 import type { Ctx } from '../router';
@@ -83,6 +88,48 @@ export function holdOrderPost(req: IncomingMessage, path: string, ctx: Ctx): boo
   return true;
 }
 
+/** The back-office methods whose answers the control can hold, in lower case. */
+const HOLDABLE_ANSWERS = ['func_inserirsaidacaixa', 'func_cancelarpedido', 'func_retornaresumodevendas'];
+
+interface AnswerHold {
+  /** Requests still to be held. */
+  toHold: number;
+  /** Answers ready and waiting for their release. */
+  waiting: Array<() => void>;
+}
+
+/** Held answers per database (one back office each), per method. */
+const answerHolds = new WeakMap<Ctx['db'], Map<string, AnswerHold>>();
+
+function answerHold(ctx: Ctx, func: string): AnswerHold {
+  let byFunc = answerHolds.get(ctx.db);
+  if (!byFunc) answerHolds.set(ctx.db, (byFunc = new Map()));
+  let h = byFunc.get(func);
+  if (!h) byFunc.set(func, (h = { toHold: 0, waiting: [] }));
+  return h;
+}
+
+function holdableFunc(value: unknown): string {
+  const func = typeof value === 'string' ? value.toLowerCase() : '';
+  if (!HOLDABLE_ANSWERS.includes(func))
+    throw new HttpError(400, `"func" deve ser um de ${HOLDABLE_ANSWERS.join(', ')}`);
+  return func;
+}
+
+/**
+ * Resolves when the answer of this request to the method `func` may go out: at once, unless the
+ * control holds answers of that method, then when they are released. The request itself has
+ * already been handled (a movement is recorded, a cancellation taken) when this is awaited.
+ */
+export function answerReleased(ctx: Ctx, func: string): Promise<void> {
+  const key = func.toLowerCase();
+  if (!HOLDABLE_ANSWERS.includes(key)) return Promise.resolve();
+  const h = answerHold(ctx, key);
+  if (h.toHold <= 0) return Promise.resolve();
+  h.toHold--;
+  return new Promise((resolve) => h.waiting.push(resolve));
+}
+
 /** Answers a "/control/fiscal/..." request; true when the path was one of these. */
 export function handleFiscalControl(req: IncomingMessage, res: ServerResponse, path: string, ctx: Ctx): boolean {
   if (!path.startsWith('/control/fiscal/')) return false;
@@ -114,6 +161,30 @@ export function handleFiscalControl(req: IncomingMessage, res: ServerResponse, p
           throw new HttpError(400, '"count" deve ser um inteiro de 0 a 100');
         held.set(ctx.db, count);
         return send(res, 200, { count });
+      }
+      if (rest[0] === 'hold-answers' && rest.length === 1 && req.method === 'GET') {
+        const out: Record<string, { toHold: number; waiting: number }> = {};
+        for (const func of HOLDABLE_ANSWERS) {
+          const h = answerHold(ctx, func);
+          out[func] = { toHold: h.toHold, waiting: h.waiting.length };
+        }
+        return send(res, 200, out);
+      }
+      if (rest[0] === 'hold-answers' && rest.length === 1 && req.method === 'POST') {
+        const body = (await readJson(req)) as { func?: unknown; count?: unknown };
+        const func = holdableFunc(body.func);
+        const count = body.count ?? 1;
+        if (typeof count !== 'number' || !Number.isInteger(count) || count < 0 || count > 100)
+          throw new HttpError(400, '"count" deve ser um inteiro de 0 a 100');
+        answerHold(ctx, func).toHold = count;
+        return send(res, 200, { func, toHold: count });
+      }
+      if (rest[0] === 'release-answers' && rest.length === 1 && req.method === 'POST') {
+        const func = holdableFunc(((await readJson(req)) as { func?: unknown }).func);
+        const h = answerHold(ctx, func);
+        const released = h.waiting.splice(0);
+        for (const go of released) go();
+        return send(res, 200, { func, released: released.length });
       }
       if (rest[0] === 'orders' && req.method === 'GET') {
         if (rest.length === 1) {

@@ -84,6 +84,27 @@ describe('the sales summary page', () => {
     expect(paper('d2')).toEqual([]);
   });
 
+  it('a held answer: the dialog stays through a tap outside and the back key, then prints and closes', async () => {
+    const func = 'func_RetornaResumoDeVendas';
+    await stack.bo.control('POST', '/control/fiscal/hold-answers', { func });
+    const d = authorize(DEMO_MANAGER.code, DEMO_MANAGER.password);
+    await waitFor(async () =>
+      expect(
+        ((await stack.bo.control('GET', '/control/fiscal/hold-answers')) as Record<string, { waiting: number }>)[
+          func.toLowerCase()
+        ]!.waiting,
+      ).toBe(1),
+    );
+    expect(within(d).getByRole('progressbar')).toBeTruthy();
+    act(() => fireEvent.click(d.parentElement!));
+    act(() => void fireEvent.keyDown(window, { key: 'Escape' }));
+    expect(names()).toEqual(['/', MENU_ROUTE, 'resumo', SUMMARY_AUTH_ROUTE]);
+    await stack.bo.control('POST', '/control/fiscal/release-answers', { func });
+    await waitFor(() => expect(names()).toEqual(['/', MENU_ROUTE]));
+    await builtinPrinterIdle();
+    expect(paper('d2')[0]).toBe('Relatorio de vendas');
+  });
+
   it('by fingerprint: the notice, the dialog and the page close on the printed summary', async () => {
     bio().init();
     bio().templates.set(2, { id: 2, digital: 't', device: 'controlid' });

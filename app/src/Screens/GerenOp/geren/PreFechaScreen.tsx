@@ -33,8 +33,8 @@ export function dateMask(text: string): string {
 
 /**
  * One authorization attempt: asks for the summary and handles the answer. A failed request or
- * an answer that cannot be printed leaves the dialog as it is; so does any answer once the
- * dialog has been closed.
+ * an answer that cannot be printed leaves the dialog as it is. The dialog cannot be dismissed
+ * while the request runs; a refusal only shows over a dialog still open.
  */
 export async function fetchSummary(
   date: string,
@@ -51,11 +51,10 @@ export async function fetchSummary(
     attempt.closeNotice();
     return;
   }
-  if (!attempt.open()) return;
   attempt.closeNotice();
   const answer = readSummaryAnswer(body);
   if (answer.kind === 'error') {
-    void showTitleNotice(answer.text, SUMMARY_MSG_ROUTE);
+    if (attempt.open()) void showTitleNotice(answer.text, SUMMARY_MSG_ROUTE);
     return;
   }
   if (answer.kind === 'unreadable') {

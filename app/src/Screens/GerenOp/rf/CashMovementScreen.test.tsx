@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { DEMO_MANAGER, DEMO_OPERATOR } from '../../../../../server/src/seed/masterData';
 import { Globals } from '../../../core/BaseConfigs/Globals';
 import { builtinPrinterIdle } from '../../../core/services/printer/builtinJobs';
-import { FINGER_NOTICE } from '../../../widgets/ManagerAuthForm';
+import { FINGER_NOTICE, FINGER_NOTICE_ROUTE } from '../../../widgets/ManagerAuthForm';
 import { AppNavigator } from '../../../widgets/Navigator';
 import { authorize, click, routeNames, titleNotice, type, useManagerPageStack } from '../../../testing/managerPages';
 import { MENU_ROUTE } from '../menuRoute';
@@ -98,26 +98,51 @@ describe('a withdrawal', () => {
     expect(paper('d2')).toEqual([]);
   });
 
-  it('one request at a time: a second "Confirmar" while the answer is awaited posts nothing more', async () => {
-    open(() => <SangriaScreen />);
-    type('Valor de retirada:', '7,5');
-    const d = authorize('Gerência - Autorização Sangria', DEMO_MANAGER.code, DEMO_MANAGER.password);
-    click('Confirmar', d);
-    click('Confirmar', d);
-    await waitFor(() => expect(notice()).toBe('Sangria efetuada com sucesso.'));
-    expect(stored().map((r) => r.valor_centavos)).toEqual([750]);
-  });
+  it.each(['typed', 'fingerprint'])(
+    'while the answer is held (%s): the progress indicator, no tap outside or back key closes anything; the recorded movement still prints and opens the drawer',
+    async (how) => {
+      const func = 'func_inserirsaidacaixa';
+      await stack.bo.control('POST', '/control/fiscal/hold-answers', { func });
+      open(() => <SangriaScreen />);
+      type('Valor de retirada:', '7,5');
+      let d: HTMLElement;
+      if (how === 'typed') d = authorize('Gerência - Autorização Sangria', DEMO_MANAGER.code, DEMO_MANAGER.password);
+      else {
+        bio().init();
+        bio().templates.set(Number(DEMO_MANAGER.code), { id: Number(DEMO_MANAGER.code), digital: 't', device: 'x' });
+        click('Confirmar');
+        d = screen.getByRole('dialog', { name: 'Gerência - Autorização Sangria' });
+        click('Digital', d);
+        bio().present({ kind: 'enrolled', id: Number(DEMO_MANAGER.code) });
+      }
+      await waitFor(() => expect(stored()).toHaveLength(1));
+      const held = names();
+      expect(held.at(-1)).toBe(how === 'typed' ? MOVEMENT_AUTH_ROUTE : FINGER_NOTICE_ROUTE);
+      expect(within(d).getByRole('progressbar')).toBeTruthy();
+      expect(within(d).queryByRole('button', { name: 'Confirmar' })).toBeNull();
+      tapOutside(held.at(-1)!);
+      act(() => void fireEvent.keyDown(window, { key: 'Escape' }));
+      expect(AppNavigator.maybePop()).toBe(false);
+      expect(names()).toEqual(held);
 
-  it('an answer that arrives after the dialog was closed does nothing', async () => {
+      await stack.bo.control('POST', '/control/fiscal/release-answers', { func });
+      await waitFor(() => expect(notice()).toBe('Sangria efetuada com sucesso.'));
+      await builtinPrinterIdle();
+      expect(paper('d2')).toContain('Valor: 7,5');
+      expect(paper('d2')).toContain('[gaveta]');
+      expect(stored()).toHaveLength(1);
+      tapOutside(MOVEMENT_MSG_ROUTE);
+      await waitFor(() => expect(names()).toEqual(['/', MENU_ROUTE]));
+    },
+  );
+
+  it('the back key closes the dialog while no answer is awaited; nothing is sent', () => {
     open(() => <SangriaScreen />);
     type('Valor de retirada:', '3');
-    authorize('Gerência - Autorização Sangria', DEMO_MANAGER.code, DEMO_MANAGER.password);
-    tapOutside(MOVEMENT_AUTH_ROUTE);
-    await waitFor(() => expect(stored()).toHaveLength(1));
-    await new Promise((r) => setTimeout(r, 100));
-    await builtinPrinterIdle();
+    click('Confirmar');
+    act(() => void fireEvent.keyDown(window, { key: 'Escape' }));
     expect(names()).toEqual(['/', MENU_ROUTE, 'movimento']);
-    expect(paper('d2')).toEqual([]);
+    expect(stored()).toEqual([]);
   });
 });
 

@@ -6,7 +6,7 @@ import { ManagerRepository } from '../../../core/repositories/ManagerRepository'
 import { debugPrint, describeError } from '../../../platform/debug';
 import type { AuthAttempt } from '../../../widgets/ManagerAuthForm';
 import { showTitleNotice } from '../../../widgets/Modals';
-import { useRoute, type RouteEntry } from '../../../widgets/Navigator';
+import { onStack, useRoute, type RouteEntry } from '../../../widgets/Navigator';
 import { ScreenSize } from '../../../widgets/ScreenSize';
 import {
   centsMask,
@@ -26,7 +26,8 @@ export const MOVEMENT_MSG_ROUTE = 'CashMovement.msg';
 
 /**
  * One authorization attempt: posts the movement and handles its answer. A failed request or an
- * unreadable answer changes nothing; so does any answer once the dialog has been closed.
+ * unreadable answer changes nothing. A recorded movement ("777") always prints its voucher and
+ * opens the drawer, whatever became of the dialog meanwhile; a message only shows over the dialog.
  */
 export async function postMovement(
   kind: MovementKind,
@@ -50,19 +51,21 @@ export async function postMovement(
     debugPrint(`Erro ao registrar movimento de caixa: ${describeError(e)}`);
     return;
   }
-  if (!attempt.open()) return;
   const answer = readMovementAnswer(body);
   if (answer.kind === 'unreadable') {
     debugPrint('Resposta do movimento de caixa ilegível');
     return;
   }
   if (answer.kind === 'message') {
-    // Over the fingerprint notice, when there is one; it stays beneath.
-    await showTitleNotice(answer.text, MOVEMENT_MSG_ROUTE);
+    if (!attempt.open()) return;
+    // Over the fingerprint notice, when there is one; it stays beneath. The attempt ends here,
+    // so the fields are back under the message.
+    void showTitleNotice(answer.text, MOVEMENT_MSG_ROUTE);
     return;
   }
   attempt.closeNotice();
   printVoucher(voucherText(kind, codigo, amount, descricao));
+  if (!onStack(page)) return;
   await showTitleNotice(kind.success, MOVEMENT_MSG_ROUTE);
   backToMenu(page);
 }

@@ -2,7 +2,12 @@
 // centred and the back arrow, the heading, "Confirmar"), the manager's authorization, and the
 // look of their headings, fields and buttons.
 import type { ReactNode } from 'react';
-import { ManagerAuthForm, showManagerAuth, type ManagerAuthFormProps } from '../../../widgets/ManagerAuthForm';
+import {
+  BusyIndicator,
+  ManagerAuthForm,
+  showManagerAuth,
+  type ManagerAuthFormProps,
+} from '../../../widgets/ManagerAuthForm';
 import { DARK_RED } from '../../../widgets/Modals';
 import { ScreenSize } from '../../../widgets/ScreenSize';
 import { TitleBar } from '../../../widgets/TitleBar';
@@ -37,13 +42,18 @@ export function ManagerPage(props: {
   );
 }
 
-/** The manager's authorization by password or fingerprint (dialog route `name`); `decide` handles each attempt. */
+/**
+ * The manager's authorization by password or fingerprint (dialog route `name`); `decide` handles
+ * each attempt, during which the dialog shows its progress indicator and cannot be dismissed.
+ */
 export function showFingerprintAuth(
   name: string,
   title: string,
   decide: NonNullable<ManagerAuthFormProps['decide']>,
 ): void {
-  void showManagerAuth(name, () => <ManagerAuthForm title={title} fingerprint decide={decide} />);
+  void showManagerAuth(name, () => (
+    <ManagerAuthForm title={title} fingerprint busyContent={<BusyIndicator />} decide={decide} />
+  ));
 }
 
 /** The page's heading, labels and big button. */
