@@ -396,7 +396,7 @@ describe('fingerprint templates', () => {
 describe('published version', () => {
   it('reads row 0 of the maker version service', async () => {
     const v = await svc().getVersionId();
-    expect(v.versaoApp).toBe('2');
+    expect(v.versaoApp).toBe('14318');
     expect(v.siglaApp).toBe('KWT');
     expect(await logLines()).toEqual(['Carregando versão...']);
   });
