@@ -73,6 +73,8 @@ const READ_PIECE = 1024 * 1024;
 interface WriteSession {
   path: string;
   tmp: string;
+  /** The temporary file as created: the pieces go to it whatever is put at its name later. */
+  file: FileHandle;
   timer: NodeJS.Timeout;
   /** A piece failed to land: the session can no longer be committed. */
   failed: boolean;
@@ -138,9 +140,14 @@ export function installPlatform(ctx: HostContext, initialDeviceId: string | null
     if (s) clearTimeout(s.timer);
     sessions.delete(id);
   };
-  const discard = async (s: WriteSession): Promise<void> => {
-    await queued(s.tmp, () => unlink(s.tmp).catch(() => undefined));
+  /** Closes the session's file once its pieces have landed. */
+  const settle = async (s: WriteSession): Promise<void> => {
+    await queued(s.tmp, () => s.file.close().catch(() => undefined));
     queues.delete(s.tmp);
+  };
+  const discard = async (s: WriteSession): Promise<void> => {
+    await settle(s);
+    await unlink(s.tmp).catch(() => undefined);
   };
   // A session nobody finishes (the terminal went away) leaves no temporary file behind.
   const idle = (id: string): NodeJS.Timeout =>
@@ -314,8 +321,8 @@ export function installPlatform(ctx: HostContext, initialDeviceId: string | null
       const id = `w${++writeSeq}`;
       const tmp = inside(join(dirname(path), `.${basename(path)}.${process.pid}.${writeSeq}.part`));
       // Exclusive: never through anything already at the temporary file's place.
-      await (await open(tmp, 'wx')).close();
-      sessions.set(id, { path, tmp, timer: idle(id), failed: false });
+      const file = await open(tmp, 'wx');
+      sessions.set(id, { path, tmp, file, timer: idle(id), failed: false });
       return id;
     },
     /** Appends a piece to the session's temporary file, in the order the pieces arrived. */
@@ -327,7 +334,7 @@ export function installPlatform(ctx: HostContext, initialDeviceId: string | null
       return queued(s.tmp, async () => {
         if (s.failed) throw new HostError('EIO', 'Escrita interrompida');
         try {
-          await appendFile(s.tmp, bytes);
+          await s.file.appendFile(bytes);
         } catch (e) {
           s.failed = true;
           throw e;
@@ -340,8 +347,7 @@ export function installPlatform(ctx: HostContext, initialDeviceId: string | null
       const id = argsMap(a, false).session;
       const s = session(id);
       endSession(String(id));
-      await queued(s.tmp, async () => null);
-      queues.delete(s.tmp);
+      await settle(s);
       return queued(s.path, async () => {
         try {
           if (s.failed) throw new HostError('EIO', 'Escrita interrompida');
