@@ -2,6 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { closeSync, openSync, writeSync } from 'node:fs';
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { startTestHost } from '../testing';
 import type { PlatformState } from '../platformChannel';
 import {
@@ -32,11 +34,20 @@ const control = (path: string, body: unknown) =>
 const pkg = (name: string, code: number, signer: Signer = demoSigner()) =>
   makePackage({ packageName: name, versionCode: code, versionName: `v${code}` }, signer, Buffer.from('payload'));
 
-/** The largest growth of the process's resident memory while `job` runs, sampled every 5 ms. */
+/**
+ * The largest growth of the process's resident memory while `job` runs, sampled every 10 ms.
+ * Garbage is collected before each sample, so the figure is what the process holds.
+ */
 async function peakGrowth(job: () => Promise<unknown>): Promise<number> {
+  setFlagsFromString('--expose-gc');
+  const gc = runInNewContext('gc') as () => void;
+  gc();
   const base = process.memoryUsage.rss();
   let peak = base;
-  const t = setInterval(() => (peak = Math.max(peak, process.memoryUsage.rss())), 5);
+  const t = setInterval(() => {
+    gc();
+    peak = Math.max(peak, process.memoryUsage.rss());
+  }, 10);
   try {
     await job();
   } finally {
@@ -302,7 +313,6 @@ describe('the update download stand-in', () => {
     });
     expect(reader.end()).toMatchObject({ packageName: DEMO_PACKAGE_NAME, versionCode: 18 });
     expect(Number(length)).toBeGreaterThan(64 * MiB);
-    // Half the package: sent whole at once it would take more than all of it.
-    expect(growth).toBeLessThan(32 * MiB);
+    expect(growth).toBeLessThan(16 * MiB);
   });
 });
