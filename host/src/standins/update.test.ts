@@ -11,6 +11,7 @@ import {
   PackageReader,
   SIGNATURE_LENGTH,
   demoSigner,
+  filler,
   fillerChunks,
   makePackage,
   otherSigner,
@@ -227,6 +228,19 @@ describe('the installer', () => {
     const path = join(host.dataDir, 'documents', 'x.json');
     expect(await call('writeFile', { path, text: '{}' })).toMatchObject({ error: { code: 'EIO' } });
     expect(await call('writeFile', { path, text: '{}' })).toEqual({ result: null });
+  });
+});
+
+describe('the package format', () => {
+  it.each([1, 7, 9, 100, 4096])('read in pieces of %i bytes gives the facts of the whole', (n) => {
+    const b = makePackage(
+      { packageName: DEMO_PACKAGE_NAME, versionCode: 18, versionName: 'v' },
+      demoSigner(),
+      filler(5000),
+    );
+    const r = new PackageReader();
+    for (let at = 0; at < b.length; at += n) r.update(b.subarray(at, at + n));
+    expect(r.end()).toEqual(readPackage(b));
   });
 });
 
