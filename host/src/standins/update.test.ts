@@ -17,6 +17,7 @@ import {
   otherSigner,
   packageStream,
   readPackage,
+  sha256,
   signContent,
   type Signer,
 } from '../packageFormat';
@@ -162,8 +163,7 @@ describe('the installer', () => {
     await writeFile(file(), bytes);
     expect(await call('verifyPackage', { path: file() })).toMatchObject({ error: { code: 'notAPackage' } });
     expect(platform().checks[0]!.error).toBeTruthy();
-    const digest = (await import('node:crypto')).createHash('sha256').update(bytes).digest('hex');
-    expect(await call('installPackage', { path: file(), contentDigest: digest })).toHaveProperty('error');
+    expect(await call('installPackage', { path: file(), contentDigest: sha256(bytes) })).toHaveProperty('error');
     expect(platform().installs.map((i) => i.installed)).toEqual([false]);
   });
 
