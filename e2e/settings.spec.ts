@@ -2,6 +2,8 @@
 // the printer choice saved and connected (and kept across a restart), the scale port opened and
 // saved, and the update downloaded, checked and handed to the host's installer.
 import { createServer, type AddressInfo, type Server, type Socket } from 'node:net';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import type { Page } from '@playwright/test';
 import { test, expect, type Stack } from './fixtures';
 import { cutChannelSockets } from '../host/src/channelServer';
@@ -22,6 +24,31 @@ const platform = (stack: Stack) => stack.host.ctx.state.platform as PlatformStat
 const printers = (stack: Stack) => stack.host.ctx.state.printers as PrinterState;
 const scale = (stack: Stack) => stack.host.ctx.state.scale as ScaleState;
 const update = (stack: Stack) => stack.host.ctx.state.update as UpdateState;
+
+const MiB = 1024 * 1024;
+
+/**
+ * The largest growth of this process's resident memory from now until `stop`, sampled every
+ * 20 ms: the device host runs in this process. Garbage is collected before each sample, so the
+ * figure is what the host holds, not what the collector has not freed yet.
+ */
+function sampleHeld(): { stop(): number } {
+  setFlagsFromString('--expose-gc');
+  const gc = runInNewContext('gc') as () => void;
+  gc();
+  const base = process.memoryUsage.rss();
+  let peak = base;
+  const t = setInterval(() => {
+    gc();
+    peak = Math.max(peak, process.memoryUsage.rss());
+  }, 20);
+  return {
+    stop: () => {
+      clearInterval(t);
+      return Math.max(peak, process.memoryUsage.rss()) - base;
+    },
+  };
+}
 
 const LOADED = /^Iniciado com sucesso\. Conectado ao servidor/;
 
@@ -283,6 +310,27 @@ test.describe('the app update', () => {
       path: p.checks[0]!.path,
     });
     expect(p.checks[0]!.path.endsWith('/external/paxol-for-velmo.apk')).toBe(true);
+  });
+
+  test('a package of 32 MiB is downloaded, checked and installed, the host holding a small part of it', async ({
+    page,
+    stack,
+  }) => {
+    const size = 32 * MiB;
+    await fetch(`${stack.host.url}/control/update`, { method: 'POST', body: JSON.stringify({ payloadSize: size }) });
+    await openUpdate(page, stack);
+    const memory = sampleHeld();
+    await updatePage(page).getByRole('button', { name: 'Atualizar' }).click();
+    await expect(updatePage(page)).toHaveCount(0, { timeout: 60_000 });
+    // The install is recorded when it starts; the installer then reads the whole file again.
+    await expect.poll(() => platform(stack).packageVersion.buildNumber, { timeout: 30_000 }).toBe('18');
+    const held = memory.stop();
+    const shown = (await (await fetch(`${stack.host.url}/control/platform`)).json()) as PlatformState;
+    expect(shown.installs).toMatchObject([
+      { installed: true, versionCode: 18, contentDigest: shown.checks[0]!.contentDigest },
+    ]);
+    expect(update(stack).requests[0]!.bytes).toBeGreaterThan(size);
+    expect(held).toBeLessThan(size / 2);
   });
 
   for (const c of [

@@ -1,15 +1,17 @@
-// Makes an installation package for the host's installer.
-//   npx tsx host/scripts/make-package.ts OUT.apk [--name PKG] [--code N] [--version-name X.Y.Z]
-//     [--other-certificate] [--size BYTES]
-// Defaults: the demo app's package name and certificate, version code 18, "1.4.3", 256 KiB.
-import { writeFileSync } from 'node:fs';
+// Makes a signed installation package for the host's installer.
+//   npx tsx host/scripts/make-package.ts OUT.apk [--key KEY.pem] [--name PKG] [--code N]
+//     [--version-name X.Y.Z] [--size BYTES]
+// Defaults: signed with the demo signer's key file (host/fixtures/demo-signer.pem, a generated
+// test key), the demo app's package name, version code 18, "1.4.3", 256 KiB of payload.
+// The package is written and then checked as the installer checks it, piece by piece.
+import { closeSync, createReadStream, openSync, writeSync } from 'node:fs';
 import {
-  DEMO_CERTIFICATE,
   DEMO_PACKAGE_NAME,
-  filler,
-  makePackage,
-  OTHER_CERTIFICATE,
-  readPackage,
+  DEMO_SIGNER_KEY_FILE,
+  fillerChunks,
+  loadSigner,
+  packageStream,
+  readPackageStream,
 } from '../src/packageFormat';
 
 const argv = process.argv.slice(2);
@@ -17,25 +19,30 @@ const arg = (n: string): string | undefined => {
   const i = argv.indexOf(n);
   return i >= 0 ? argv[i + 1] : undefined;
 };
-const WITH_VALUE = new Set(['--name', '--code', '--version-name', '--size']);
+const WITH_VALUE = new Set(['--key', '--name', '--code', '--version-name', '--size']);
 const out = argv.find((a, i) => !a.startsWith('--') && !WITH_VALUE.has(argv[i - 1] ?? ''));
-if (!out) {
+const code = Number(arg('--code') ?? 18);
+const size = Number(arg('--size') ?? 256 * 1024);
+if (!out || !Number.isSafeInteger(code) || !Number.isSafeInteger(size) || size < 0) {
   console.error(
-    'uso: make-package.ts SAIDA.apk [--name PKG] [--code N] [--version-name X] [--other-certificate] [--size N]',
+    'uso: make-package.ts SAIDA.apk [--key CHAVE.pem] [--name PKG] [--code N] [--version-name X] [--size N]',
   );
   process.exit(2);
 }
-const file = makePackage(
-  {
-    packageName: arg('--name') ?? DEMO_PACKAGE_NAME,
-    versionCode: Number(arg('--code') ?? 18),
-    versionName: arg('--version-name') ?? '1.4.3',
-  },
-  argv.includes('--other-certificate') ? OTHER_CERTIFICATE : DEMO_CERTIFICATE,
-  filler(Number(arg('--size') ?? 256 * 1024)),
+const signer = loadSigner(arg('--key') ?? DEMO_SIGNER_KEY_FILE);
+const pkg = packageStream(
+  { packageName: arg('--name') ?? DEMO_PACKAGE_NAME, versionCode: code, versionName: arg('--version-name') ?? '1.4.3' },
+  signer,
+  size,
+  fillerChunks(size),
 );
-writeFileSync(out, file);
-const facts = readPackage(file);
-console.log(`${out}: ${facts.packageName} ${facts.versionName} (${facts.versionCode}), ${file.length} bytes`);
+const fd = openSync(out, 'w');
+try {
+  for (const c of pkg.chunks) writeSync(fd, c);
+} finally {
+  closeSync(fd);
+}
+const facts = await readPackageStream(createReadStream(out));
+console.log(`${out}: ${facts.packageName} ${facts.versionName} (${facts.versionCode}), ${pkg.length} bytes`);
 console.log(`certificado ${facts.certificateDigest}`);
 console.log(`conteúdo    ${facts.contentDigest}`);

@@ -69,13 +69,29 @@ function send(res: ServerResponse, reply: HostReply): void {
   res.writeHead(reply.status ?? 200, headers).end(out);
 }
 
-/** A streamed answer: what was written goes out first when the source fails; then the connection is cut. */
+/** Resolves once the connection takes more, or is gone. */
+function drained(res: ServerResponse): Promise<void> {
+  return new Promise((resolve) => {
+    const done = (): void => {
+      res.off('drain', done);
+      res.off('close', done);
+      resolve();
+    };
+    res.on('drain', done);
+    res.on('close', done);
+  });
+}
+
+/**
+ * A streamed answer, read from its source only as fast as the connection takes it: what was
+ * written goes out first when the source fails; then the connection is cut.
+ */
 async function sendStream(res: ServerResponse, reply: HostReply): Promise<void> {
   res.writeHead(reply.status ?? 200, { ...(reply.headers ?? {}) });
   try {
     for await (const chunk of reply.stream!) {
       if (res.destroyed) return;
-      res.write(chunk);
+      if (!res.write(chunk)) await drained(res);
     }
     res.end();
   } catch {

@@ -136,3 +136,53 @@ let t = ''; await Http.getStream(${JSON.stringify(`${url}/only`)}, (p) => void (
   });
   expect(out).toBe('só isto\n');
 });
+
+describe('a download', () => {
+  it('hands the body over in order, in pieces of the given size, reporting each read', async () => {
+    const body = Buffer.from(Array.from({ length: 2600 }, (_, i) => i % 251));
+    scripts.set('/pkg', {
+      status: 200,
+      pieces: [body.subarray(0, 1200), body.subarray(1200, 2000), body.subarray(2000)],
+    });
+    const pieces: Uint8Array[] = [];
+    const seen: number[] = [];
+    const res = await Http.download(
+      `${url}/pkg`,
+      (received, total) => {
+        expect(total).toBeNull();
+        seen.push(received);
+      },
+      async (p) => {
+        await new Promise((r) => setTimeout(r, 5));
+        pieces.push(p);
+      },
+      1000,
+    );
+    expect(res.status).toBe(200);
+    expect(pieces.map((p) => p.length)).toEqual([1000, 1000, 600]);
+    expect(Buffer.concat(pieces)).toEqual(body);
+    expect(seen).toEqual([0, 1200, 2000, 2600]);
+  });
+
+  it('a status outside 200 to 299 hands nothing over; a sink that fails stops reading', async () => {
+    scripts.set('/missing', { status: 404, pieces: [Buffer.from('<h1>Not Found</h1>')] });
+    const pieces: Uint8Array[] = [];
+    expect(
+      await Http.download(
+        `${url}/missing`,
+        () => undefined,
+        (p) => void pieces.push(p),
+      ),
+    ).toEqual({ status: 404 });
+    expect(pieces).toEqual([]);
+    scripts.set('/full', { status: 200, pieces: [Buffer.alloc(3000)], stall: true });
+    const done = Http.download(
+      `${url}/full`,
+      () => undefined,
+      () => Promise.reject(new Error('disco cheio')),
+      1000,
+    );
+    await expect(done).rejects.toThrow('disco cheio');
+    await waitClosed('/full');
+  });
+});

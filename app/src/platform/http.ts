@@ -87,43 +87,69 @@ async function send(
 }
 
 export interface DownloadResponse {
+  /** The body went to the sink only for a status from 200 to 299. */
   status: number;
-  /** The whole body; empty for a status outside 200 to 299. */
-  bytes: Uint8Array;
 }
 
 /** Bytes received so far and the announced size (null when the server announces none). */
 export type DownloadProgress = (received: number, total: number | null) => void;
 
-/** A GET whose body is read as it arrives, reporting the progress; no time limit of its own. */
-async function download(url: string, onProgress: DownloadProgress): Promise<DownloadResponse> {
+/** The largest piece of a download handed over at once. */
+export const DOWNLOAD_PIECE = 1024 * 1024;
+
+/**
+ * A GET whose body goes to `sink` in order, in pieces of `piece` bytes (the last one shorter), as
+ * it arrives, reporting the progress of each read; no time limit of its own. Only one piece is
+ * held at a time: the body is read on once the sink's promise has settled. A sink that fails
+ * fails the call and stops reading the body.
+ */
+async function download(
+  url: string,
+  onProgress: DownloadProgress,
+  sink: (piece: Uint8Array) => Promise<unknown> | void,
+  piece = DOWNLOAD_PIECE,
+): Promise<DownloadResponse> {
   const res = await fetch(url);
   if (res.status < 200 || res.status > 299) {
     await res.body?.cancel().catch(() => undefined);
-    return { status: res.status, bytes: new Uint8Array() };
+    return { status: res.status };
   }
   const announced = res.headers.get('content-encoding') ? null : res.headers.get('content-length');
   const total = announced !== null && /^\d+$/.test(announced) ? Number(announced) : null;
-  const parts: Uint8Array[] = [];
   let received = 0;
   onProgress(0, total);
-  if (res.body) {
-    const reader = res.body.getReader();
+  const reader = res.body?.getReader();
+  if (!reader) return { status: res.status };
+  // The piece being filled; a new one for each piece, since the sink may keep what it is given.
+  let held = new Uint8Array(0);
+  let filled = 0;
+  const hand = async (): Promise<void> => {
+    const out = filled === held.length ? held : held.slice(0, filled);
+    held = new Uint8Array(0);
+    filled = 0;
+    await sink(out);
+  };
+  try {
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
-      parts.push(value);
       received += value.length;
       onProgress(received, total);
+      for (let at = 0; at < value.length;) {
+        if (held.length === 0) held = new Uint8Array(piece);
+        const n = Math.min(value.length - at, held.length - filled);
+        held.set(value.subarray(at, at + n), filled);
+        filled += n;
+        at += n;
+        if (filled === held.length) await hand();
+      }
     }
+    if (filled > 0) await hand();
+  } catch (e) {
+    void reader.cancel().catch(() => undefined);
+    throw e;
   }
-  const bytes = new Uint8Array(received);
-  let at = 0;
-  for (const p of parts) {
-    bytes.set(p, at);
-    at += p.length;
-  }
-  return { status: res.status, bytes };
+  return { status: res.status };
 }
 
 /** Streamed answers are read in the body thread unless a test reads them on this thread. */

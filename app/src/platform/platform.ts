@@ -16,7 +16,15 @@ export const Platform = {
   /** Replaces a file's whole content atomically; writes to one file land in the order issued. */
   writeFile: (path: string, text: string) => channel.invokeMethod<null>('writeFile', { path, text }),
   appendFile: (path: string, text: string) => channel.invokeMethod<null>('appendFile', { path, text }),
-  writeBytes: (path: string, bytes: Uint8Array) => channel.invokeMethod<null>('writeBytes', { path, bytes }),
+  /**
+   * A file written in pieces: `beginWrite` opens a write session, whose pieces `appendWrite` adds
+   * in the order issued; `commitWrite` replaces the file with the whole, `abortWrite` drops it and
+   * leaves the file as it was. Keeps each channel message small whatever the file's size.
+   */
+  beginWrite: (path: string) => channel.invokeMethod<string>('beginWrite', { path }),
+  appendWrite: (session: string, bytes: Uint8Array) => channel.invokeMethod<null>('appendWrite', { session, bytes }),
+  commitWrite: (session: string) => channel.invokeMethod<null>('commitWrite', { session }),
+  abortWrite: (session: string) => channel.invokeMethod<null>('abortWrite', { session }),
   fileExists: (path: string) => channel.invokeMethod<boolean>('fileExists', { path }),
   /** The running app: version name, build number, package name and signing-certificate digest. */
   packageInfo: () => channel.invokeMethod<PackageInfo>('packageInfo'),

@@ -2,18 +2,19 @@
 // downloads from. By default it serves a valid package of the running demo app, one version
 // code above it. The control API makes it serve another package name or another signer, answer
 // another status, cut the transfer half-way, leave the size unannounced or send slowly.
+// Packages of any size are made and signed while they are sent, never held whole.
 import type { HostContext } from '../context';
 import type { HostRequest } from '../httpRoutes';
 import type { PlatformState } from '../platformChannel';
-import { DEMO_CERTIFICATE, filler, makePackage, OTHER_CERTIFICATE } from '../packageFormat';
+import { demoSigner, fillerChunks, otherSigner, packageStream, type PackageStream } from '../packageFormat';
 
 export const UPDATE_PACKAGE_PATH = '/apps/wp-content/uploads/2024/01/Paxol-Daruv.apk';
-const CHUNK = 16 * 1024;
+const CHUNK = 64 * 1024;
 
 export interface UpdateBehaviour {
   /** Another package name in place of the running app's. */
   packageName: string | null;
-  /** Signed by another certificate. */
+  /** Signed by another signer. */
   otherCertificate: boolean;
   /** A version code in place of the running app's plus one. */
   versionCode: number | null;
@@ -55,18 +56,18 @@ export function installUpdateStandin(ctx: HostContext): void {
   const state: UpdateState = { behaviour: defaults(), requests: [] };
   ctx.state.update = state;
 
-  /** The package as it would be served now. */
-  const currentPackage = (): Buffer => {
-    const b = state.behaviour;
+  /** The package as it would be served now, made as it is read. */
+  const currentPackage = (b: UpdateBehaviour): PackageStream => {
     const running = (ctx.state.platform as PlatformState).packageVersion;
-    return makePackage(
+    return packageStream(
       {
         packageName: b.packageName ?? running.packageName,
         versionCode: b.versionCode ?? Number(running.buildNumber) + 1,
         versionName: b.versionName,
       },
-      b.otherCertificate ? OTHER_CERTIFICATE : DEMO_CERTIFICATE,
-      filler(b.payloadSize),
+      b.otherCertificate ? otherSigner() : demoSigner(),
+      b.payloadSize,
+      fillerChunks(b.payloadSize, 1, CHUNK),
     );
   };
 
@@ -81,7 +82,7 @@ export function installUpdateStandin(ctx: HostContext): void {
         headers: { ...CORS, 'content-type': 'text/html; charset=utf-8' },
         body: '<h1>Not Found</h1>',
       };
-    const file = currentPackage();
+    const file = currentPackage(b);
     const headers: Record<string, string> = {
       ...CORS,
       'content-type': 'application/vnd.android.package-archive',
@@ -90,8 +91,11 @@ export function installUpdateStandin(ctx: HostContext): void {
     if (b.announceSize) headers['content-length'] = String(file.length);
     const upTo = b.cutHalfway ? Math.floor(file.length / 2) : file.length;
     async function* chunks(): AsyncGenerator<Uint8Array> {
-      for (let at = 0; at < upTo; at += CHUNK) {
-        const part = file.subarray(at, Math.min(upTo, at + CHUNK));
+      let at = 0;
+      for (const piece of file.chunks) {
+        if (at >= upTo) break;
+        const part = piece.subarray(0, upTo - at);
+        at += part.length;
         if (b.bytesPerSecond) await sleep((part.length * 1000) / b.bytesPerSecond);
         record.bytes += part.length;
         yield part;
@@ -127,7 +131,8 @@ export function installUpdateStandin(ctx: HostContext): void {
     if ('announceSize' in b) cur.announceSize = b.announceSize !== false;
     if ('bytesPerSecond' in b)
       cur.bytesPerSecond = typeof b.bytesPerSecond === 'number' && b.bytesPerSecond > 0 ? b.bytesPerSecond : null;
-    if (typeof b.payloadSize === 'number' && b.payloadSize >= 0) cur.payloadSize = Math.min(b.payloadSize, 64 << 20);
+    if (Number.isSafeInteger(b.payloadSize) && (b.payloadSize as number) >= 0)
+      cur.payloadSize = b.payloadSize as number;
     return { body: cur };
   });
   ctx.http.add('POST', '/control/update/reset', () => {

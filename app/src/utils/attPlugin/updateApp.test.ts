@@ -1,6 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { stat } from 'node:fs/promises';
+import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { basename, dirname } from 'node:path';
 import type { PlatformState } from '../../../../host/src/platformChannel';
+import type { ArgumentSummary } from '../../../../host/src/deviceHost';
+import { DOWNLOAD_PIECE } from '../../platform/http';
 import { Installation } from '../../platform/installation';
 import { resetAppState, useTestHost } from '../../testing/harness';
 import { progressOf, progressText, UpdateApp } from './updateApp';
@@ -81,5 +84,54 @@ describe('download and installation through the host', () => {
     expect(seen.slice(1).every((p) => p === null)).toBe(true);
     expect(platform().permissionRequests).toEqual([]);
     expect(platform().installs).toEqual([]);
+  });
+});
+
+describe('a package larger than a channel message', () => {
+  const host = useTestHost();
+  const platform = () => host.ctx.state.platform as PlatformState;
+
+  beforeEach(async () => {
+    resetAppState();
+    Installation.set({ updatePackageAddress: host.url });
+    await host.control('POST', '/control/update/reset', {});
+    platform().packageVersion = { ...platform().packageVersion, version: '1.4.2', buildNumber: '17' };
+    platform().installs.length = 0;
+    host.device.clearJournal();
+  });
+
+  async function update(): Promise<UpdateApp> {
+    const u = new UpdateApp();
+    await u.setDirectory();
+    await u.startUpdate({ isOpen: () => true, close: () => undefined });
+    return u;
+  }
+
+  it('goes to the file in pieces well under the frame limit and installs', async () => {
+    await host.control('POST', '/control/update', { payloadSize: 9 * 1024 * 1024 });
+    const u = await update();
+    await expect.poll(() => platform().installs).toMatchObject([{ installed: true, versionCode: 18 }]);
+    expect((await stat(u.filePath)).size).toBeGreaterThan(9 * 1024 * 1024);
+    const appends = host.device.calls({ channel: 'platform', method: 'appendWrite' });
+    expect(appends.length).toBeGreaterThanOrEqual(9);
+    // The journal keeps a large call's size, a small one whole.
+    const sizes = appends.map((a) => {
+      const args = a.arguments as ArgumentSummary | { bytes: Uint8Array };
+      return 'truncated' in args ? args.size : args.bytes.length;
+    });
+    for (const n of sizes) expect(n).toBeLessThanOrEqual(DOWNLOAD_PIECE + 64);
+    expect(await readdir(dirname(u.filePath))).toEqual([basename(u.filePath)]);
+  });
+
+  it('a transfer cut half-way leaves the earlier file whole and no temporary file', async () => {
+    await host.control('POST', '/control/update', { payloadSize: 3 * 1024 * 1024, cutHalfway: true });
+    const u = new UpdateApp();
+    await u.setDirectory();
+    await writeFile(u.filePath, 'earlier');
+    await u.startUpdate({ isOpen: () => true, close: () => undefined });
+    expect(u.downloading).toBe(false);
+    expect(host.device.calls({ method: 'appendWrite' }).length).toBeGreaterThan(0);
+    expect(await readFile(u.filePath, 'utf8')).toBe('earlier');
+    expect(await readdir(dirname(u.filePath))).toEqual([basename(u.filePath)]);
   });
 });

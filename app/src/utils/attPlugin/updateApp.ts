@@ -42,18 +42,31 @@ export class UpdateApp {
     }
   }
 
-  /** Downloads the package to the file path, replacing it; fails on any fault of the transfer. */
+  /**
+   * Downloads the package to the file path, written piece by piece as it arrives and replacing the
+   * file only once whole; fails on any fault of the transfer, leaving the file as it was.
+   */
   async downloadFile(): Promise<void> {
     if (this.filePath === '') throw new Error('Sem diretório para o pacote');
-    const res = await Http.download(`${Installation.updatePackageAddress}${PACKAGE_PATH}`, (received, total) => {
-      const p = progressOf(received, total);
-      if (p !== this.progress) {
-        this.progress = p;
-        this.changed();
-      }
-    });
-    if (res.status < 200 || res.status > 299) throw new Error(`Download: HTTP ${res.status}`);
-    await Platform.writeBytes(this.filePath, res.bytes);
+    const session = await Platform.beginWrite(this.filePath);
+    try {
+      const res = await Http.download(
+        `${Installation.updatePackageAddress}${PACKAGE_PATH}`,
+        (received, total) => {
+          const p = progressOf(received, total);
+          if (p !== this.progress) {
+            this.progress = p;
+            this.changed();
+          }
+        },
+        (piece) => Platform.appendWrite(session, piece),
+      );
+      if (res.status < 200 || res.status > 299) throw new Error(`Download: HTTP ${res.status}`);
+      await Platform.commitWrite(session);
+    } catch (e) {
+      await Platform.abortWrite(session).catch(() => undefined);
+      throw e;
+    }
   }
 
   /** Permission, then the check, then the installer; its result is not used. */
