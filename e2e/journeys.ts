@@ -76,3 +76,13 @@ export async function paperRoll(
 
 /** The text lines on the host's paper roll `roll`. */
 export const paperText = async (stack: Stack, roll = 'd2'): Promise<string[]> => (await paperRoll(stack, roll)).text;
+
+/** The back office answers requests of `func` only when released (they are handled at once). */
+export const holdAnswers = (stack: Stack, func: string) =>
+  stack.backoffice.control('POST', '/control/fiscal/hold-answers', { func });
+export const releaseAnswers = (stack: Stack, func: string) =>
+  stack.backoffice.control('POST', '/control/fiscal/release-answers', { func });
+export const waitingAnswers = async (stack: Stack, func: string) =>
+  ((await stack.backoffice.control('GET', '/control/fiscal/hold-answers')) as Record<string, { waiting: number }>)[
+    func.toLowerCase()
+  ]!.waiting;

@@ -3,7 +3,7 @@
 // answers the summary, and the voucher, the summary and the drawer come out on the paper roll.
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, type Stack } from './fixtures';
-import { cashSale, mainScreen, openSale, paperText } from './journeys';
+import { cashSale, holdAnswers, mainScreen, openSale, paperText, releaseAnswers, waitingAnswers } from './journeys';
 import { DEMO_MANAGER, DEMO_OPERATOR } from '../server/src/seed/masterData';
 
 test.use({ timezoneId: 'America/Sao_Paulo' });
@@ -41,16 +41,6 @@ async function tapAway(page: Page): Promise<void> {
   await page.mouse.click(5, 5);
   await expect(notice(page)).toHaveCount(0);
 }
-
-/** The back office answers requests of `func` only when released (they are handled at once). */
-const holdAnswers = (stack: Stack, func: string) =>
-  stack.backoffice.control('POST', '/control/fiscal/hold-answers', { func });
-const releaseAnswers = (stack: Stack, func: string) =>
-  stack.backoffice.control('POST', '/control/fiscal/release-answers', { func });
-const waitingAnswers = async (stack: Stack, func: string) =>
-  ((await stack.backoffice.control('GET', '/control/fiscal/hold-answers')) as Record<string, { waiting: number }>)[
-    func.toLowerCase()
-  ]!.waiting;
 
 /** A tap outside the dialog and the back key; neither may close anything while it waits. */
 async function tryToDismiss(page: Page, dialog: Locator): Promise<void> {

@@ -3,7 +3,7 @@
 // the reload of the store's data.
 import type { Page } from '@playwright/test';
 import { test, expect, type Stack } from './fixtures';
-import { cashSale, openSale, paperRoll, scan } from './journeys';
+import { cashSale, holdAnswers, openSale, paperRoll, releaseAnswers, scan, waitingAnswers } from './journeys';
 import type { BioSimulator } from '../host/src/devices/bio';
 import { DEMO_MANAGER, DEMO_OPERATOR } from '../server/src/seed/masterData';
 
@@ -48,16 +48,6 @@ async function authorize(page: Page, title: string, who: { code: string; passwor
   await d.getByPlaceholder('Senha').fill(who.password);
   await d.getByRole('button', { name: 'Confirmar' }).click();
 }
-
-/** The back office answers requests of `func` only when released (they are handled at once). */
-const holdAnswers = (stack: Stack, func: string) =>
-  stack.backoffice.control('POST', '/control/fiscal/hold-answers', { func });
-const releaseAnswers = (stack: Stack, func: string) =>
-  stack.backoffice.control('POST', '/control/fiscal/release-answers', { func });
-const waitingAnswers = async (stack: Stack, func: string) =>
-  ((await stack.backoffice.control('GET', '/control/fiscal/hold-answers')) as Record<string, { waiting: number }>)[
-    func.toLowerCase()
-  ]!.waiting;
 
 async function clearPaper(stack: Stack): Promise<void> {
   await fetch(`${stack.host.url}/control/paper/clear`, { method: 'POST' });

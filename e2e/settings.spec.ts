@@ -2,11 +2,10 @@
 // the printer choice saved and connected (and kept across a restart), the scale port opened and
 // saved, and the update downloaded, checked and handed to the host's installer.
 import { createServer, type AddressInfo, type Server, type Socket } from 'node:net';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 import type { Page } from '@playwright/test';
 import { test, expect, type Stack } from './fixtures';
 import { cutChannelSockets } from '../host/src/channelServer';
+import { sampleHeldMemory } from '../host/src/testing';
 import type { PlatformState } from '../host/src/platformChannel';
 import type { PrinterState } from '../host/src/devices/printers';
 import { SIMULATED_SCALE_PORT, type ScaleState } from '../host/src/devices/scale';
@@ -26,29 +25,6 @@ const scale = (stack: Stack) => stack.host.ctx.state.scale as ScaleState;
 const update = (stack: Stack) => stack.host.ctx.state.update as UpdateState;
 
 const MiB = 1024 * 1024;
-
-/**
- * The largest growth of this process's resident memory from now until `stop`, sampled every
- * 20 ms: the device host runs in this process. Garbage is collected before each sample, so the
- * figure is what the host holds, not what the collector has not freed yet.
- */
-function sampleHeld(): { stop(): number } {
-  setFlagsFromString('--expose-gc');
-  const gc = runInNewContext('gc') as () => void;
-  gc();
-  const base = process.memoryUsage.rss();
-  let peak = base;
-  const t = setInterval(() => {
-    gc();
-    peak = Math.max(peak, process.memoryUsage.rss());
-  }, 20);
-  return {
-    stop: () => {
-      clearInterval(t);
-      return Math.max(peak, process.memoryUsage.rss()) - base;
-    },
-  };
-}
 
 const LOADED = /^Iniciado com sucesso\. Conectado ao servidor/;
 
@@ -319,7 +295,7 @@ test.describe('the app update', () => {
     const size = 32 * MiB;
     await fetch(`${stack.host.url}/control/update`, { method: 'POST', body: JSON.stringify({ payloadSize: size }) });
     await openUpdate(page, stack);
-    const memory = sampleHeld();
+    const memory = sampleHeldMemory(20);
     await updatePage(page).getByRole('button', { name: 'Atualizar' }).click();
     await expect(updatePage(page)).toHaveCount(0, { timeout: 60_000 });
     // The install is recorded when it starts; the installer then reads the whole file again.

@@ -5,6 +5,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { startHost, type RunningHost } from './hostServer';
 import { hostSettings } from './settings';
 
@@ -58,6 +60,30 @@ export async function startTestHost(
       await host.close();
       // A write the host had already started may still land while the folder is removed.
       rmSync(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 20 });
+    },
+  };
+}
+
+/**
+ * The largest growth of this process's resident memory from now until `stop`, sampled every
+ * `everyMs`. Garbage is collected before each sample, so the figure is what the process holds,
+ * not what the collector has not freed yet (tests run the host in their own process).
+ */
+export function sampleHeldMemory(everyMs: number): { stop(): number } {
+  setFlagsFromString('--expose-gc');
+  const gc = runInNewContext('gc') as () => void;
+  gc();
+  const base = process.memoryUsage.rss();
+  let peak = base;
+  const t = setInterval(() => {
+    gc();
+    peak = Math.max(peak, process.memoryUsage.rss());
+  }, everyMs);
+  return {
+    stop: () => {
+      clearInterval(t);
+      peak = Math.max(peak, process.memoryUsage.rss());
+      return peak - base;
     },
   };
 }

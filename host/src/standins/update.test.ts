@@ -2,9 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { closeSync, openSync, writeSync } from 'node:fs';
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
-import { startTestHost } from '../testing';
+import { sampleHeldMemory, startTestHost } from '../testing';
 import type { PlatformState } from '../platformChannel';
 import {
   DEMO_PACKAGE_NAME,
@@ -36,26 +34,16 @@ const control = (path: string, body: unknown) =>
 const pkg = (name: string, code: number, signer: Signer = demoSigner()) =>
   makePackage({ packageName: name, versionCode: code, versionName: `v${code}` }, signer, Buffer.from('payload'));
 
-/**
- * The largest growth of the process's resident memory while `job` runs, sampled every 10 ms.
- * Garbage is collected before each sample, so the figure is what the process holds.
- */
+/** The largest growth of the memory the process holds while `job` runs. */
 async function peakGrowth(job: () => Promise<unknown>): Promise<number> {
-  setFlagsFromString('--expose-gc');
-  const gc = runInNewContext('gc') as () => void;
-  gc();
-  const base = process.memoryUsage.rss();
-  let peak = base;
-  const t = setInterval(() => {
-    gc();
-    peak = Math.max(peak, process.memoryUsage.rss());
-  }, 10);
+  const memory = sampleHeldMemory(10);
   try {
     await job();
-  } finally {
-    clearInterval(t);
+  } catch (e) {
+    memory.stop();
+    throw e;
   }
-  return Math.max(peak, process.memoryUsage.rss()) - base;
+  return memory.stop();
 }
 
 const MiB = 1024 * 1024;
