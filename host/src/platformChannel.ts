@@ -329,7 +329,12 @@ export function installPlatform(ctx: HostContext, initialDeviceId: string | null
     appendWrite: (a) => {
       const m = argsMap(a, false);
       const s = session(m.session);
-      const bytes = m.bytes instanceof Uint8Array ? m.bytes : new Uint8Array();
+      const bytes = m.bytes;
+      if (!(bytes instanceof Uint8Array)) {
+        // A piece that is not bytes would leave a hole in the file: the session fails.
+        s.failed = true;
+        throw new HostError('badArgs', '"bytes" deve ser uma sequência de bytes');
+      }
       s.timer.refresh();
       return queued(s.tmp, async () => {
         if (s.failed) throw new HostError('EIO', 'Escrita interrompida');

@@ -261,6 +261,16 @@ describe('a file written in pieces', () => {
     expect(await readdir(dir())).toEqual(['big.apk']);
     expect(await call('commitWrite', { session: s })).toMatchObject({ error: { code: 'badSession' } });
   });
+
+  it('a piece that is not bytes fails the session: the commit refuses and the file stays', async () => {
+    const s = await begin();
+    await append(s, 'one ');
+    expect(await call('appendWrite', { session: s, bytes: 'two' })).toMatchObject({ error: { code: 'badArgs' } });
+    await append(s, 'three');
+    expect(await call('commitWrite', { session: s })).toMatchObject({ error: { code: 'EIO' } });
+    expect(await readFile(path(), 'utf8')).toBe('earlier');
+    expect(await readdir(dir())).toEqual(['big.apk']);
+  });
 });
 
 describe('the update download stand-in', () => {
