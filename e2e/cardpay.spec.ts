@@ -3,7 +3,7 @@
 // each followed to the order at the back office and the NFC-e page.
 import type { Page } from '@playwright/test';
 import { test, expect, type Stack } from './fixtures';
-import { fiscalOrders, openSale, paperText } from './journeys';
+import { fiscalOrders, openSale, printReceiptWithCustomerSlip } from './journeys';
 import { PIX_QR_CODE, type TefSimulator } from '../host/src/devices/tef';
 
 test.use({ timezoneId: 'America/Sao_Paulo' });
@@ -42,6 +42,15 @@ async function keypad(page: Page, digits: string): Promise<void> {
   await cardPage(page).getByRole('button', { name: 'Limpar' }).click();
   for (const d of digits)
     await cardPage(page).locator('.num-pad').getByRole('button', { name: d, exact: true }).click();
+}
+
+/** A debit of R$ 10,00 through TEF, confirmed as a partial payment: back at the payment choice. */
+async function partialDebit(page: Page): Promise<void> {
+  await openCardPage(page, 'DÉBITO');
+  await keypad(page, '1000');
+  await cardPage(page).getByRole('button', { name: 'TEF' }).click();
+  await page.getByRole('button', { name: 'Confirmar' }).click();
+  await expect(cardPage(page)).toHaveCount(0, { timeout: 20_000 });
 }
 
 test.describe('the card and PIX page', () => {
@@ -144,11 +153,7 @@ test.describe('the card and PIX page', () => {
     stack,
   }) => {
     await openSale(page, stack, [ARROZ, LEITE]);
-    await openCardPage(page, 'DÉBITO');
-    await keypad(page, '1000');
-    await cardPage(page).getByRole('button', { name: 'TEF' }).click();
-    await page.getByRole('button', { name: 'Confirmar' }).click();
-    await expect(cardPage(page)).toHaveCount(0, { timeout: 20_000 });
+    await partialDebit(page);
 
     const cashTile = choice(page).getByRole('button', { name: 'DINHEIRO', exact: true });
     await cashTile.click();
@@ -158,16 +163,7 @@ test.describe('the card and PIX page', () => {
     await cash.getByRole('button', { name: 'CONFIRMAR' }).click();
     await expect(issued(page)).toBeVisible({ timeout: 20_000 });
     await expect.poll(() => tef(stack).ledger.map((t) => t.status)).toEqual(['confirmed']);
-    // The store's copy prints at the end of the sale; the customer's waits for the receipt.
-    await expect.poll(async () => (await paperText(stack)).join('\n')).toContain('VIA ESTABELECIMENTO');
-    expect((await paperText(stack)).join('\n')).not.toContain('VIA CLIENTE');
-
-    await nfce(page).getByRole('button', { name: 'Imprimir NFCe' }).click();
-    await expect.poll(async () => (await paperText(stack)).join('\n')).toContain('VIA CLIENTE');
-    const roll = await paperText(stack);
-    const receiptAt = roll.findIndex((l) => l.includes(ARROZ.name));
-    expect(receiptAt).toBeGreaterThan(roll.findIndex((l) => l.includes('VIA ESTABELECIMENTO')));
-    expect(roll.findIndex((l) => l.includes('VIA CLIENTE'))).toBeGreaterThan(receiptAt);
+    const roll = await printReceiptWithCustomerSlip(page, stack, ARROZ);
     expect(roll.filter((l) => l.includes('VIA CLIENTE'))).toHaveLength(1);
   });
 
@@ -181,11 +177,7 @@ test.describe('the card and PIX page', () => {
         pending: number[];
       };
     await openSale(page, stack, [ARROZ, LEITE]);
-    await openCardPage(page, 'DÉBITO');
-    await keypad(page, '1000');
-    await cardPage(page).getByRole('button', { name: 'TEF' }).click();
-    await page.getByRole('button', { name: 'Confirmar' }).click();
-    await expect(cardPage(page)).toHaveCount(0, { timeout: 20_000 });
+    await partialDebit(page);
     await expect(choice(page).locator('.summary-row')).toHaveText(['Cartão de DébitoR$ 10,00']);
     await expect.poll(async () => (await ledger()).ledger.map((t) => t.status)).toEqual(['held']);
     const [held] = (await ledger()).ledger;

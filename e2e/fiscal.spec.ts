@@ -3,7 +3,7 @@
 // tax authority driven by scenarios) to the receipt on the paper roll and the next sale.
 import type { Page } from '@playwright/test';
 import { test, expect, type Stack } from './fixtures';
-import { fiscalOrders, openSale, paperText, scan } from './journeys';
+import { fiscalOrders, openSale, paperText, printReceiptWithCustomerSlip, scan } from './journeys';
 import type { TefSimulator } from '../host/src/devices/tef';
 
 test.use({ timezoneId: 'America/Sao_Paulo' });
@@ -92,15 +92,7 @@ test.describe('the NFC-e page', () => {
     await expect.poll(() => tef(stack).ledger.map((t) => t.status)).toEqual(['confirmed']);
     const [tx] = tef(stack).ledger;
     expect(tx).toMatchObject({ modal: '02', amount: '5,29' });
-    await expect.poll(async () => (await paper(stack)).join('\n')).toContain('VIA ESTABELECIMENTO');
-    expect((await paper(stack)).join('\n')).not.toContain('VIA CLIENTE');
-
-    await nfce(page).getByRole('button', { name: 'Imprimir NFCe' }).click();
-    await expect.poll(async () => (await paper(stack)).join('\n')).toContain('VIA CLIENTE');
-    const roll = await paper(stack);
-    const receiptAt = roll.findIndex((l) => l.includes(LEITE.name));
-    expect(receiptAt).toBeGreaterThan(roll.findIndex((l) => l.includes('VIA ESTABELECIMENTO')));
-    expect(roll.findIndex((l) => l.includes('VIA CLIENTE'))).toBeGreaterThan(receiptAt);
+    await printReceiptWithCustomerSlip(page, stack, LEITE);
     expect((await orders(stack))[0]).toMatchObject({ status_envio: 'C', postagens: 1 });
   });
 

@@ -86,3 +86,21 @@ export const waitingAnswers = async (stack: Stack, func: string) =>
   ((await stack.backoffice.control('GET', '/control/fiscal/hold-answers')) as Record<string, { waiting: number }>)[
     func.toLowerCase()
   ]!.waiting;
+
+/**
+ * The card slips of an issued D2 sale: the store's copy is on the roll from the end of the sale,
+ * the customer's only once "Imprimir NFCe" has printed the receipt (which names `item`), after it.
+ * Gives the roll.
+ */
+export async function printReceiptWithCustomerSlip(page: Page, stack: Stack, item: Item): Promise<string[]> {
+  await expect.poll(async () => (await paperText(stack)).join('\n')).toContain('VIA ESTABELECIMENTO');
+  expect((await paperText(stack)).join('\n')).not.toContain('VIA CLIENTE');
+
+  await nfcePage(page).getByRole('button', { name: 'Imprimir NFCe' }).click();
+  await expect.poll(async () => (await paperText(stack)).join('\n')).toContain('VIA CLIENTE');
+  const roll = await paperText(stack);
+  const receiptAt = roll.findIndex((l) => l.includes(item.name));
+  expect(receiptAt).toBeGreaterThan(roll.findIndex((l) => l.includes('VIA ESTABELECIMENTO')));
+  expect(roll.findIndex((l) => l.includes('VIA CLIENTE'))).toBeGreaterThan(receiptAt);
+  return roll;
+}

@@ -14,7 +14,7 @@ import { LocalInfosService } from '../core/services/LocalInfosService';
 import { debugPrint, describeError } from '../platform/debug';
 import { BioService } from '../utils/BioService';
 import { DARK_RED, LIGHT_GREY, showMsg, showTitleNotice } from './Modals';
-import { AppNavigator, onStack, useRoute, type RouteEntry } from './Navigator';
+import { AppNavigator, onStack, useBackKey, useRoute, type RouteEntry } from './Navigator';
 import { ScreenSize } from './ScreenSize';
 
 export const FINGER_NOTICE_ROUTE = 'ManagerAuthForm.digital';
@@ -377,18 +377,10 @@ export function ManagerAuthForm(props: ManagerAuthFormProps): ReactNode {
     };
   }, [guards]);
   const senhaRef = useRef<HTMLInputElement>(null);
-  // The back key closes the dialog as a tap outside does, while it is on top, unless an attempt
-  // holds it. Registered when the dialog opens, so it runs before the key handler of any notice
-  // opened over it and finds that notice still on top.
-  useEffect(() => {
-    const onKey = (e: KeyboardEvent): void => {
-      if (e.key !== 'Escape' || !route?.options.barrierDismissible) return;
-      const stack = AppNavigator.stack;
-      if (stack[stack.length - 1] === route) AppNavigator.maybePop();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [route]);
+  // The back key closes the dialog as a tap outside does, unless an attempt holds it.
+  useBackKey((r) => {
+    if (r.options.barrierDismissible) AppNavigator.maybePop();
+  });
 
   const confirm = (): void => void authorize(route, latest.current, guards, codigo, senha, null);
   const finger = async (): Promise<void> => {

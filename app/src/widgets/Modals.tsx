@@ -1,8 +1,8 @@
 // The two standard dialogs: a message with "Continuar" and a question with "Cancelar" and
 // "Confirmar". `Modals.msg` / `Modals.confirmCancel` give the dialog's content; the caller opens
 // it as a dialog route (`AppNavigator.showDialog`), or uses `showMsg` for the message box.
-import { useEffect, type CSSProperties, type ReactNode } from 'react';
-import { AppNavigator, useRoute, type RouteEntry } from './Navigator';
+import type { CSSProperties, ReactNode } from 'react';
+import { AppNavigator, useBackKey, type RouteEntry } from './Navigator';
 import { ScreenSize } from './ScreenSize';
 
 export const DARK_RED = '#8b0000';
@@ -114,16 +114,7 @@ export const TITLE_NOTICE_ROUTE = 'Modals.titleNotice';
 
 /** The title-only notice: its title and nothing else; the back key (Escape) closes it too. */
 function TitleNotice({ title }: { title: string }): ReactNode {
-  const route = useRoute();
-  useEffect(() => {
-    const onKey = (e: KeyboardEvent): void => {
-      if (e.key !== 'Escape' || !route) return;
-      const stack = AppNavigator.stack;
-      if (stack[stack.length - 1] === route) AppNavigator.remove(route);
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [route]);
+  useBackKey((route) => AppNavigator.remove(route));
   return (
     <div
       className="title-notice"

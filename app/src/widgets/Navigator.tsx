@@ -1,7 +1,7 @@
 // The app's navigator: a stack of routes with push, pop, replace and "remove every route above
 // the root and push". Dialogs are routes on the same stack. Every route stays mounted, so a screen
 // below keeps its state (the idle screen at the bottom keeps its loading chain).
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { Notifier } from '../utils/Notifier';
 import { joinReset } from '../platform/resetRegistry';
 
@@ -150,6 +150,28 @@ function useStack(): readonly RouteEntry[] {
 /** The route the calling component is drawn in. */
 export function useRoute(): RouteEntry | null {
   return useContext(RouteCtx);
+}
+
+/**
+ * The device's back key (Escape in a browser) for the calling dialog: `onBack` runs while its
+ * route is on top. Registered when the dialog opens, so a dialog's handler runs before that of a
+ * notice opened over it, and finds the notice still on top.
+ */
+export function useBackKey(onBack: (route: RouteEntry) => void): void {
+  const route = useRoute();
+  const latest = useRef(onBack);
+  useEffect(() => {
+    latest.current = onBack;
+  });
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent): void => {
+      if (e.key !== 'Escape' || !route) return;
+      const stack = AppNavigator.stack;
+      if (stack[stack.length - 1] === route) latest.current(route);
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [route]);
 }
 
 /** True while no full page covers the calling component's route (dialogs do not count). */
